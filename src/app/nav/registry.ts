@@ -1,0 +1,37 @@
+import type { Type } from '@angular/core';
+
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/**
+ * Every page the app can open, by name. Pages load on first use. Names may be composed at run
+ * time ('Help' + n + 'Page'), so lookups go by the full text.
+ */
+export const PAGES: Record<string, PageLoader> = {
+  TabsPage: () => import('../tabs/tabs.page').then((m) => m.TabsPage),
+  HomePage: () => import('../../pages/home/home.page').then((m) => m.HomePage),
+  BusinessPage: () => import('../../pages/business/business.page').then((m) => m.BusinessPage),
+  OtherPage: () => import('../../pages/other/other.page').then((m) => m.OtherPage),
+  ArticlePage: () => import('../../pages/article/article.page').then((m) => m.ArticlePage),
+  LoginPage: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
+  HelpPage: () => import('../../pages/help/help.page').then((m) => m.HelpPage),
+  Help1Page: () => import('../../pages/help1/help1.page').then((m) => m.Help1Page),
+  Help2Page: () => import('../../pages/help2/help2.page').then((m) => m.Help2Page),
+  Help3Page: () => import('../../pages/help3/help3.page').then((m) => m.Help3Page),
+  Help4Page: () => import('../../pages/help4/help4.page').then((m) => m.Help4Page),
+  Help5Page: () => import('../../pages/help5/help5.page').then((m) => m.Help5Page),
+  Help6Page: () => import('../../pages/help6/help6.page').then((m) => m.Help6Page),
+  Help7Page: () => import('../../pages/help7/help7.page').then((m) => m.Help7Page),
+  Help8Page: () => import('../../pages/help8/help8.page').then((m) => m.Help8Page),
+  Help9Page: () => import('../../pages/help9/help9.page').then((m) => m.Help9Page),
+};
+
+/**
+ * The segment of a page name (its name in the location path and its directory under src/pages):
+ * the name's words in lower case joined by "-", without "Page".
+ */
+export function segmentOf(name: string): string {
+  return name
+    .replace(/Page$/, '')
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .toLowerCase();
+}

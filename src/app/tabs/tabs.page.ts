@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { briefcase, briefcaseOutline, copy, copyOutline, home, homeOutline } from 'ionicons/icons';
+import { BusinessPage } from '../../pages/business/business.page';
+import { HomePage } from '../../pages/home/home.page';
+import { OtherPage } from '../../pages/other/other.page';
+import { NavService } from '../nav/nav.service';
+
+addIcons({ home, homeOutline, briefcase, briefcaseOutline, copy, copyOutline });
+
+/** The three tabs, each with a stack of its own; the tab bar hides while a tab's stack is deep. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage {
+  private readonly nav = inject(NavService);
+  readonly tabs = [
+    { tab: 'home', title: '首页', icon: 'home', page: HomePage },
+    { tab: 'business', title: '业务', icon: 'briefcase', page: BusinessPage },
+    { tab: 'other', title: '其他', icon: 'copy', page: OtherPage },
+  ];
+  readonly selected = signal('home');
+  /** Tabs whose stack holds more than its first page. */
+  readonly deep = signal<Record<string, boolean>>({});
+
+  async stackChanged(tab: string, event: Event): Promise<void> {
+    const nav = event.target as HTMLIonNavElement;
+    const length = await nav.getLength();
+    this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
+  }
+
+  tabChanged(event: CustomEvent<{ tab: string }>): void {
+    this.selected.set(event.detail.tab);
+    this.nav.tabChanged();
+  }
+}

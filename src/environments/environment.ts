@@ -1,0 +1,34 @@
+// Build settings. None of these can be changed inside the app.
+// The API base URL comes from the build's `define` (angular.json, or `ng build --define`),
+// so another server can be targeted without editing source: it must end with "v2/".
+declare const KESTROVA_API_BASE: string;
+
+export type SocialSdkMode = 'native' | 'simulated' | 'none';
+
+export const environment = {
+  apiBase: typeof KESTROVA_API_BASE === 'string' ? KESTROVA_API_BASE : '/v2/',
+  apiVersion: 2,
+  /** Which layer stands in for the WeChat, QQ and Alipay SDKs. */
+  sdk: 'none' as SocialSdkMode,
+  wechat: {
+    appId: 'wx0000000000000000',
+    // The WeChat app secret is never part of a build; the login flow reads it from the native shell's
+    // configuration when one is present.
+    secret: '',
+    api: 'https://api.weixin.qq.com/',
+  },
+  qq: { appId: '0000000000', api: 'https://graph.qq.com/' },
+  contact: {
+    company: 'Kestrova',
+    hotline: '400-820-1122',
+    email: 'service@kestrova.cn',
+    address: '上海市浦东新区外高桥保税区',
+    website: 'https://www.kestrova.cn',
+  },
+  bank: {
+    name: 'Kestrova 供应链管理有限公司',
+    bank: '中国银行上海外高桥支行',
+    account: '4500 0000 0000 0000 000',
+  },
+  update: { mode: 'start', contentUrl: 'https://update.kestrova.cn/app/', release: '2026.12.23-12.00.00' },
+};

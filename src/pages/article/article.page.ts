@@ -1,0 +1,43 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import type { SafeHtml } from '@angular/platform-browser';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import type { Fields } from '../../services/http.service';
+import { UtilService } from '../../services/util.service';
+
+/** One article from the server: a policy text, a notice or a fixed article. */
+@Component({
+  selector: 'page-article',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './article.page.html',
+  styleUrl: './article.page.scss',
+})
+export class ArticlePage implements OnInit {
+  private readonly util = inject(UtilService);
+  readonly id = input<number | string>();
+  readonly title = input<string>('');
+  readonly cate = input<unknown>();
+
+  readonly heading = signal('');
+  readonly publishTime = signal(0);
+  readonly src = signal('');
+  readonly content = signal<SafeHtml>('');
+  readonly date = computed(() => {
+    const t = Number(this.publishTime());
+    return t ? formatDate(t * 1000, 'yyyy-MM-dd', 'zh-CN') : '';
+  });
+
+  ngOnInit(): void {
+    const fields: Fields = { id: this.id() as Fields[string] };
+    if (this.cate() !== undefined && this.cate() !== null) fields['cate'] = 1;
+    void this.util.get('home/article_detail', fields).then((res) => {
+      const data = res.data;
+      if (!data || typeof data !== 'object') return;
+      this.heading.set(data.title ?? '');
+      this.publishTime.set(Number(data.publish_time) || 0);
+      this.src.set(data.src ?? '');
+      this.content.set(this.util.trans(data.content));
+    });
+  }
+}

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/angular';
+import { pageNav } from '../../app/nav/page-nav';
+import { ComponentsModule } from '../../components/components.module';
+import { isCommodityCode } from '../../services/commodity';
+import { UtilService } from '../../services/util.service';
+import { TabHeaderComponent } from '../tab-header.component';
+
+interface NewsItem {
+  id: number | string;
+  title: string;
+}
+type Section = 'rule' | 'notice';
+
+/** The first screen: the central tariff search and the latest policy items and notices. */
+@Component({
+  selector: 'page-home',
+  imports: [TabHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonList, IonItem, IonLabel, ComponentsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  readonly util = inject(UtilService);
+  private readonly nav = pageNav();
+  readonly keyword = signal('');
+  readonly section = signal<Section>('rule');
+  readonly rule = signal<NewsItem[]>([]);
+  readonly notice = signal<NewsItem[]>([]);
+  readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+
+  ngOnInit(): void {
+    void this.util.get('home/info').then((res) => {
+      this.rule.set(listOf(res.data?.rule));
+      this.notice.set(listOf(res.data?.notice));
+    });
+  }
+
+  selectSection(value: unknown): void {
+    if (value === 'rule' || value === 'notice') this.section.set(value);
+  }
+
+  open(section: Section, item: NewsItem): void {
+    void this.nav.push('ArticlePage', { id: item.id, title: this.titles[section] });
+  }
+
+  more(): void {
+    void this.nav.push('LawsPage');
+  }
+
+  /** A commodity code goes to the tariff search, any other text to the goods-name search. */
+  search(text: string): void {
+    this.util.login(() => {
+      if (isCommodityCode(text)) {
+        void this.util.get('home/tariff', { code: text }).then((res) => this.nav.push('TariffPage', res));
+      } else {
+        void this.util
+          .get('home/product', { val: text })
+          .then((res) => this.nav.push('ProductPage', { val: text, list: res['list'] }));
+      }
+    });
+  }
+}
+
+function listOf(value: unknown): NewsItem[] {
+  return Array.isArray(value) ? (value as NewsItem[]) : [];
+}

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpService, TransportError, errorText, NETWORK_ERROR } from './http.service';
+import { serviceFakes, settle } from './testing';
+
+describe('HttpService', () => {
+  let http: HttpService;
+  let ctrl: HttpTestingController;
+  let fakes: ReturnType<typeof serviceFakes>;
+
+  beforeEach(() => {
+    fakes = serviceFakes();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    http = TestBed.inject(HttpService);
+    ctrl = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => ctrl.verify());
+
+  describe('query', () => {
+    it.each([
+      [{ val: '棉花' }, 'val=%E6%A3%89%E8%8A%B1'],
+      [{ q: 'a&b=c?d#e' }, 'q=a%26b%3Dc%3Fd%23e'],
+      [{ q: 'a b~c-d.e_f' }, 'q=a%20b~c-d.e_f'],
+      [{ q: "!*'()" }, 'q=%21%2A%27%28%29'],
+      [{ q: '+/%' }, 'q=%2B%2F%25'],
+      [{ id: 2, cate: 1, n: 0, f: 1.5 }, 'id=2&cate=1&n=0&f=1.5'],
+      [{ a: '', b: '' }, 'a=&b='],
+      [{ 'k y': 'v' }, 'k%20y=v'],
+      [{}, ''],
+    ])('%j → %s', (fields, text) => expect(http.query(fields)).toBe(text));
+
+    it('keeps the order in which the fields were put in', () => {
+      expect(http.query({ z: 1, a: 2, m: 3 })).toBe('z=1&a=2&m=3');
+    });
+  });
+
+  describe('get', () => {
+    it.each([
+      ['http://x/a', { k: 1 }, 'http://x/a?k=1'],
+      ['http://x/a?p=1', { k: 1 }, 'http://x/a?p=1&k=1'],
+      ['http://x/a?p=1', undefined, 'http://x/a?p=1'],
+      ['http://x/a', {}, 'http://x/a'],
+    ])('%s with %j requests %s', async (url, fields, expected) => {
+      const done = http.get(url, fields);
+      ctrl.expectOne(expected).flush({ ok: 1 });
+      await expect(done).resolves.toEqual({ ok: 1 });
+    });
+
+    it('rejects with a TransportError on an HTTP error status', async () => {
+      const done = http.get('http://x/a');
+      ctrl.expectOne('http://x/a').flush('no', { status: 500, statusText: 'err' });
+      await expect(done).rejects.toBeInstanceOf(TransportError);
+    });
+  });
+
+  it('posts the record as a JSON body', async () => {
+    const done = http.post('http://x/p', { a: '1', b: 2 });
+    const req = ctrl.expectOne('http://x/p');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ a: '1', b: 2 });
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush({ status: 1 });
+    await done;
+  });
+
+  describe('errHandler', () => {
+    it.each([
+      [undefined, NETWORK_ERROR],
+      [null, NETWORK_ERROR],
+      ['', NETWORK_ERROR],
+      ['账号或密码错误', '账号或密码错误'],
+      [['手机号已注册', '请登录'], '手机号已注册 请登录'],
+      [{ mobile: '格式不正确' }, '{"mobile":"格式不正确"}'],
+      [new TransportError(), NETWORK_ERROR],
+    ])('%j shows %s', async (error, text) => {
+      expect(errorText(error)).toBe(text);
+      http.errHandler(error);
+      await settle();
+      expect(fakes.toasts).toEqual([text]);
+    });
+  });
+
+  it('toasts a non-text message as its JSON, 2000 ms in the middle by default', async () => {
+    http.toast({ a: 1 });
+    await settle();
+    expect(fakes.toasts).toEqual(['{"a":1}']);
+  });
+});

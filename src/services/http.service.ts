@@ -1,0 +1,98 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+export type FieldValue = string | number;
+export type Fields = Record<string, FieldValue | null | undefined>;
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export const NETWORK_ERROR = '网络请求出错，请稍后再试！';
+
+/** Marks a failure of the transport itself (no answer, HTTP error, unreadable body). */
+export class TransportError extends Error {
+  constructor(readonly cause?: unknown) {
+    super(NETWORK_ERROR);
+  }
+}
+
+const UNRESERVED = /[!'()*]/g;
+
+/** Percent-encodes the UTF-8 bytes of a text; only A-Z a-z 0-9 - . _ ~ stay as they are. */
+export function encodeComponent(value: FieldValue | null | undefined): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const wellFormed = typeof text.toWellFormed === 'function' ? text.toWellFormed() : text;
+  return encodeURIComponent(wellFormed).replace(
+    UNRESERVED,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** The transport: query texts, GET and POST of JSON, and toasts for errors. */
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly client = inject(HttpClient);
+  private readonly toasts = inject(ToastController);
+  private readonly shown = new Set<HTMLIonToastElement>();
+
+  /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
+  get(url: string, fields?: Fields): Promise<unknown> {
+    const text = fields ? this.query(fields) : '';
+    const full = text ? url + (url.includes('?') ? '&' : '?') + text : url;
+    return this.send(this.client.get(full, { responseType: 'json' }));
+  }
+
+  /** POST the record as a JSON body. */
+  post(url: string, body: Fields): Promise<unknown> {
+    return this.send(
+      this.client.post(url, body, {
+        responseType: 'json',
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+  }
+
+  query(fields: Fields): string {
+    return Object.keys(fields)
+      .map((key) => encodeComponent(key) + '=' + encodeComponent(fields[key]))
+      .join('&');
+  }
+
+  /** Shows an error of any shape as one toast text. */
+  errHandler(error: unknown): void {
+    this.toast(errorText(error));
+  }
+
+  toast(message: unknown, duration = 2000, position: ToastPosition = 'middle'): void {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    void this.toasts.create({ message: text, duration, position, cssClass: 'k-toast' }).then((t) => {
+      this.shown.add(t);
+      void t.onDidDismiss().then(() => this.shown.delete(t));
+      return t.present();
+    });
+  }
+
+  /** Closes the toasts on screen; navigation calls this when the user moves to another page. */
+  dismissToasts(): void {
+    for (const t of this.shown) void t.dismiss();
+    this.shown.clear();
+  }
+
+  private async send(request: ReturnType<HttpClient['get']>): Promise<unknown> {
+    try {
+      return await firstValueFrom(request);
+    } catch (err) {
+      throw new TransportError(err);
+    }
+  }
+}
+
+/** The toast text for an error: a text as is, a list joined by blanks, a record as JSON. */
+export function errorText(error: unknown): string {
+  if (error === undefined || error === null || error === '' || error instanceof TransportError)
+    return NETWORK_ERROR;
+  if (typeof error === 'string') return error;
+  if (Array.isArray(error)) return error.join(' ');
+  if (error instanceof Error) return NETWORK_ERROR;
+  return JSON.stringify(error);
+}

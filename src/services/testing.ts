@@ -1,0 +1,33 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { vi } from 'vitest';
+import { NavService } from '../app/nav/nav.service';
+
+/** Fakes of the Ionic controllers and the navigation, recording what the services asked of them. */
+export function serviceFakes(options: { android?: boolean } = {}) {
+  const toasts: string[] = [];
+  const toast = {
+    create: vi.fn(async (o: { message: string }) => {
+      toasts.push(o.message);
+      return { present: vi.fn(async () => undefined), dismiss: vi.fn(), onDidDismiss: () => new Promise(() => undefined) };
+    }),
+  };
+  const nav = { present: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
+  const menu = { toggle: vi.fn(async () => true), close: vi.fn(async () => true) };
+  const platform = { is: (p: string) => p === 'android' && !!options.android };
+  const providers = [
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: ToastController, useValue: toast },
+    { provide: NavService, useValue: nav },
+    { provide: MenuController, useValue: menu },
+    { provide: Platform, useValue: platform },
+  ];
+  return { providers, toasts, toast, nav, menu };
+}
+
+/** Lets pending promise continuations and the toast creation run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));

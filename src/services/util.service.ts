@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { MenuController, Platform } from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import SparkMD5 from 'spark-md5';
+import { NavService } from '../app/nav/nav.service';
+import { environment } from '../environments/environment';
+import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
+import { mirrorStore } from './store-persist';
+import { ruleMessage, type RuleTable } from './valid';
+
+/** Every answer of the API. */
+export interface Envelope {
+  status?: number;
+  errors?: unknown;
+  data?: any;
+  [field: string]: any;
+}
+
+export type Method = 'get' | 'post';
+type StoreRecord = Record<string, any>;
+
+/** A value that `store` treats as "read", not "write". */
+const reads = (value: unknown) => value === undefined || value === '' || value === 0 || value === false;
+/** A server field is empty when absent, null, "" or the number 0 (the text "0" is not). */
+export const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
+
+/** The one way to the API and the local store, and small helpers the pages share. */
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  readonly http = inject(HttpService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  /**
+   * Completes the fields with the session and client fields, checks the rules and the pre-check,
+   * sends the call and resolves with the whole envelope only on success. Failures end in a toast
+   * (or the login modal on status -1) and the promise never settles.
+   */
+  get(path: string, fields: Fields = {}, rules?: RuleTable, check?: () => boolean, method: Method = 'get'): Promise<Envelope> {
+    const url = environment.apiBase + path;
+    const auth = this.store('auth');
+    for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';
+    if (rules && !this.valid(fields, rules)) return pending();
+    if (check && !check()) return pending();
+    const added: Fields = {
+      uid: auth['uid'] ?? '',
+      sid: auth['sid'] ?? '',
+      platform: this.isAndroid() ? 1 : 0,
+      v: environment.apiVersion,
+    };
+    for (const key of Object.keys(added)) {
+      delete fields[key];
+      fields[key] = added[key];
+    }
+    const sent = method === 'post' ? this.http.post(url, fields) : this.http.get(url, fields);
+    return new Promise<Envelope>((resolve) => {
+      sent.then(
+        (answer) => {
+          if (!isRecord(answer)) return this.http.errHandler(new TransportError());
+          const status = answer['status'];
+          if (status === undefined || status === null || Number(status) === 0) this.http.errHandler(answer['errors']);
+          else if (Number(status) === -1) this.login(undefined, true);
+          else resolve(answer as Envelope);
+        },
+        (err) => this.http.errHandler(err),
+      );
+    });
+  }
+
+  post(path: string, fields: Fields = {}, rules?: RuleTable, check?: () => boolean): Promise<Envelope> {
+    return this.get(path, fields, rules, check, 'post');
+  }
+
+  toast(message: unknown, duration = 2000, position: ToastPosition = 'middle'): void {
+    this.http.toast(message, duration, position);
+  }
+
+  valid(fields: Fields, rules: RuleTable): boolean {
+    const message = ruleMessage(fields, rules);
+    if (message !== null) this.toast(message);
+    return message === null;
+  }
+
+  /** Writes (a present value), removes (null) or reads (no value, "", 0 or false) a stored record. */
+  store(key: string, value?: unknown): any {
+    if (value === null) {
+      localStorage.removeItem(key);
+      mirrorStore(key, null);
+      return undefined;
+    }
+    if (!reads(value)) {
+      const text = JSON.stringify(value);
+      localStorage.setItem(key, text);
+      mirrorStore(key, text);
+      return undefined;
+    }
+    const text = localStorage.getItem(key);
+    if (text === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return parsed === '' || parsed === 0 || parsed === false || parsed === null ? {} : parsed;
+    } catch {
+      return {};
+    }
+  }
+
+  /** With a name, one field of the stored server configuration; with a record, stores it. */
+  config(arg: string | StoreRecord | null): any {
+    if (typeof arg === 'string') {
+      const config = this.store('config');
+      return isRecord(config) ? config[arg] : undefined;
+    }
+    this.store('config', arg);
+    return undefined;
+  }
+
+  /** Hands the profile to the callback: the cached one, else the server's. */
+  info(callback?: (user: StoreRecord) => void, force = false): void {
+    if (force) this.store('user', null);
+    const user = this.store('user');
+    if (!isEmpty(user['id'])) {
+      callback?.(user);
+      return;
+    }
+    void this.get('user/info').then((res) => {
+      this.store('user', res.data);
+      callback?.(res.data);
+    });
+  }
+
+  /** Runs the callback for a logged-in user; otherwise asks for a login and drops it. */
+  login(callback?: () => void, force = false): void {
+    if (force) {
+      this.store('auth', null);
+      this.store('user', null);
+      void this.nav.present('LoginPage');
+      return;
+    }
+    if (this.loggedIn()) {
+      callback?.();
+      return;
+    }
+    this.toast('请先登录');
+    void this.nav.present('LoginPage');
+  }
+
+  loggedIn(): boolean {
+    const auth = this.store('auth');
+    return !isEmpty(auth['uid']) && !isEmpty(auth['sid']);
+  }
+
+  menuToggle(): void {
+    this.login(() => void this.menu.toggle());
+  }
+
+  md5(text: string): string {
+    return SparkMD5.hash(text);
+  }
+
+  /** Rich text from the server, sanitised, ready for [innerHTML]. */
+  trans(html: unknown): SafeHtml {
+    const clean = DOMPurify.sanitize(typeof html === 'string' ? html : '', {
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    });
+    return this.sanitizer.bypassSecurityTrustHtml(clean);
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android') || Capacitor.getPlatform() === 'android';
+  }
+}
+
+function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A result that never arrives: the call stopped before it was sent. */
+function pending(): Promise<Envelope> {
+  return new Promise<Envelope>(() => undefined);
+}

@@ -1,0 +1,42 @@
+import type { Fields } from './http.service';
+
+/** Maps a field name to its rule text: "label[,min[,max[,form]]]". */
+export type RuleTable = Record<string, string>;
+
+const FORMS: Record<string, RegExp> = {
+  mobile: /^1\d{10}$/,
+  email: /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/,
+};
+
+const limit = (part: string | undefined) => {
+  const n = Number(part);
+  return part !== undefined && part.trim() !== '' && Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/**
+ * Checks the fields against the rule table in table order and answers the message of the
+ * first broken rule, or null when every rule holds. Fields the table names but the record
+ * lacks are skipped.
+ */
+export function ruleMessage(fields: Fields, rules: RuleTable): string | null {
+  for (const name of Object.keys(rules)) {
+    if (!Object.prototype.hasOwnProperty.call(fields, name)) continue;
+    const value = fields[name];
+    const parts = rules[name].split(',');
+    const [label, minText, maxText, form] = parts;
+    const min = limit(minText);
+    const max = limit(maxText);
+    const empty = value === '' || value === 0 || value === null || value === undefined;
+    // Numbers have no length: they pass both length tests.
+    const length = typeof value === 'string' ? [...value].length : null;
+
+    if (empty && parts.length === 1) return label + '不能为空';
+    if (min > 0 && (empty || (length !== null && length < min)))
+      return empty ? label + '不能为空' : label + '长度不能少于' + minText + '个字符';
+    if (max > 0 && length !== null && length > max)
+      return label + '长度不能超过' + maxText + '个字符';
+    const pattern = form ? FORMS[form] : undefined;
+    if (pattern && !empty && !pattern.test(String(value))) return label + '格式不正确';
+  }
+  return null;
+}
