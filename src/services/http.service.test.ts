@@ -26,6 +26,7 @@ describe('HttpService', () => {
       [{ id: 2, cate: 1, n: 0, f: 1.5 }, 'id=2&cate=1&n=0&f=1.5'],
       [{ a: '', b: '' }, 'a=&b='],
       [{ 'k y': 'v' }, 'k%20y=v'],
+      [{ s: '\uD800x' }, 's=%EF%BF%BDx'],
       [{}, ''],
     ])('%j → %s', (fields, text) => expect(http.query(fields)).toBe(text));
 

@@ -11,7 +11,7 @@ export const NETWORK_ERROR = '网络请求出错，请稍后再试！';
 
 /** Marks a failure of the transport itself (no answer, HTTP error, unreadable body). */
 export class TransportError extends Error {
-  constructor(readonly cause?: unknown) {
+  constructor(readonly reason?: unknown) {
     super(NETWORK_ERROR);
   }
 }
@@ -21,7 +21,8 @@ const UNRESERVED = /[!'()*]/g;
 /** Percent-encodes the UTF-8 bytes of a text; only A-Z a-z 0-9 - . _ ~ stay as they are. */
 export function encodeComponent(value: FieldValue | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
-  const wellFormed = typeof text.toWellFormed === 'function' ? text.toWellFormed() : text;
+  // A lone surrogate cannot be encoded as UTF-8; it becomes U+FFFD rather than throwing.
+  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
   return encodeURIComponent(wellFormed).replace(
     UNRESERVED,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),

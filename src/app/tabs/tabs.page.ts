@@ -34,8 +34,8 @@ export class TabsPage {
     this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
   }
 
-  tabChanged(event: CustomEvent<{ tab: string }>): void {
-    this.selected.set(event.detail.tab);
+  tabChanged(event: { tab: string }): void {
+    this.selected.set(event.tab);
     this.nav.tabChanged();
   }
 }

@@ -1,0 +1,68 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { test, expect } from './fixtures';
+
+test.describe('articles', () => {
+  test('the home screen lists real notices; a tap opens the article with date, source and safe content', async ({ app, server }) => {
+    // An operator-added notice with active content in it: it must show formatted and never run.
+    const file = join(tmpdir(), `k-article-${Date.now()}.html`);
+    writeFileSync(
+      file,
+      '<p>第一段<b>加粗</b></p><script>window.__ran = 1</script><img src="x.png" onerror="window.__ran = 2"><p onclick="window.__ran = 3">第二段</p>',
+    );
+    server.op('article:add', '--kind', 'notice', '--title', '测试通知：脚本不得执行', '--src', '测试来源', '--date', '2026-12-20', '--file', file);
+
+    const page = app;
+    await page.reload();
+    await page.locator('ion-segment-button[value="notice"]').click();
+    const notices = page.locator('#home-notice ion-item');
+    await expect(notices.first()).toContainText('测试通知：脚本不得执行');
+    await expect(notices.nth(1)).toContainText('海关总署'); // imported announcements follow, newest first
+
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await notices.first().click();
+    const article = page.locator('page-article');
+    await expect(article.locator('ion-title')).toHaveText('最新通知');
+    await expect(article.locator('.heading')).toHaveText('测试通知：脚本不得执行');
+    await expect(article.locator('.date')).toHaveText('发布日期: 2026-12-20');
+    await expect(article.locator('.src')).toHaveText('来源: 测试来源');
+    await expect(article.locator('.rich b')).toHaveText('加粗');
+    await article.locator('.rich p').nth(1).click();
+    expect(await article.locator('.rich script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    // a page pushed inside a tab hides the tab bar; popping back shows it
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await article.locator('ion-back-button').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    // an imported announcement shows its real date and issuer
+    await notices.nth(1).click();
+    await expect(page.locator('page-article .date')).toHaveText(/^发布日期: 20\d\d-\d\d-\d\d$/);
+    await expect(page.locator('page-article .src')).toContainText('海关总署');
+  });
+
+  test('the Other tab opens the personal-articles tax with cate 1 and its odd tables hidden', async ({ app }) => {
+    const page = app;
+    const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));
+    await page.locator('ion-tab-button[tab="other"]').click();
+    await page.locator('page-other .tile', { hasText: '物品行邮税' }).click();
+    const url = new URL((await asked).url());
+    expect(url.search).toBe('?id=2&cate=1&uid=&sid=&platform=0&v=2');
+    const article = page.locator('page-article');
+    await expect(article.locator('ion-title')).toHaveText('物品行邮税');
+    const tables = article.locator('.rich > table');
+    await expect(tables.nth(1)).toBeVisible();
+    await expect(tables.nth(0)).toBeHidden();
+    await expect(article.locator('.rich')).toContainText('13%');
+  });
+
+  test('a policy item opens from the first slide without cate', async ({ app }) => {
+    const page = app;
+    const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));
+    await page.locator('#home-rule ion-item').first().click();
+    expect(new URL((await asked).url()).searchParams.has('cate')).toBe(false);
+    await expect(page.locator('page-article ion-title')).toHaveText('政策法规');
+    await expect(page.locator('page-article .heading')).not.toBeEmpty();
+  });
+});

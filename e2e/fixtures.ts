@@ -1,0 +1,103 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Server {
+  url: string;
+  env: NodeJS.ProcessEnv;
+  /** Runs an operator command against this server's database. */
+  op(...args: string[]): string;
+}
+
+export interface TestUser {
+  account: string;
+  mobile: string;
+  password: string;
+  nickname: string;
+}
+
+const START_LINE = /Kestrova 已启动: (http:\/\/localhost:\d+\/)/;
+
+/** Starts the real server on a fresh temp database and a free port, serving the production build. */
+async function startServer(): Promise<{ server: Server; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  const env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KESTROVA_DB: join(dir, 'kestrova.db'),
+    KESTROVA_UPLOADS: join(dir, 'uploads'),
+    KESTROVA_STATIC: 'dist/kestrova/browser',
+    LOG_LEVEL: 'warn',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 20_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = START_LINE.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+  const server: Server = {
+    url,
+    env,
+    op: (...args) => {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/op.ts', ...args], { env, encoding: 'utf8' });
+      if (r.status !== 0) throw new Error(`op ${args.join(' ')} failed: ${r.stdout}${r.stderr}`);
+      return r.stdout;
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { server, stop };
+}
+
+export const test = base.extend<{ server: Server; user: TestUser; app: Page }>({
+  server: async ({}, use) => {
+    const { server, stop } = await startServer();
+    await use(server);
+    await stop();
+  },
+  user: async ({ server }, use) => {
+    const user = { account: 'trader01', mobile: '13800138000', password: 'Passw0rd!', nickname: '王经理' };
+    server.op('user:add', '--account', user.account, '--mobile', user.mobile, '--password', user.password, '--nickname', user.nickname, '--sex', '1');
+    await use(user);
+  },
+  /** The app opened fresh against this test's server. */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.url);
+    await expect(page.locator('page-home')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The toast texts currently shown. */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+/** Logs in through the login modal that is open now. */
+export async function loginWith(page: Page, account: string, password: string) {
+  const modal = page.locator('ion-modal page-login');
+  await modal.locator('r-input input').nth(0).fill(account);
+  await modal.locator('r-input input').nth(1).fill(password);
+  await modal.getByRole('button', { name: '登录', exact: true }).click();
+}

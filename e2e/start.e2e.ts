@@ -1,0 +1,41 @@
+import { test, expect } from './fixtures';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+test.describe('start-up', () => {
+  for (const [label, userAgent, platform] of [
+    ['a web browser', undefined, '0'],
+    ['an Android phone', ANDROID_UA, '1'],
+  ] as const) {
+    test(`on ${label} a fresh start asks for the configuration, then the news`, async ({ browser, server }) => {
+      const context = await browser.newContext({ userAgent, viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      const calls: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname.startsWith('/v2/')) calls.push(url.pathname + url.search);
+      });
+      await page.goto(server.url);
+      await expect(page.locator('page-home ion-segment-content#home-rule ion-item').first()).toBeVisible();
+      const query = `?uid=&sid=&platform=${platform}&v=2`;
+      expect(calls.slice(0, 2)).toEqual([`/v2/home/config${query}`, `/v2/home/info${query}`]);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? '{}'))).toHaveProperty('hotline');
+      expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+      await context.close();
+    });
+  }
+
+  test('a short screen hides the logo and the news block but keeps the search', async ({ browser, server }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 440 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect(page.locator('page-home search')).toBeVisible();
+    await expect(page.locator('page-home .logo')).toBeHidden();
+    await expect(page.locator('page-home .news')).toBeHidden();
+    await page.setViewportSize({ width: 375, height: 667 });
+    await expect(page.locator('page-home .logo')).toBeVisible();
+    await expect(page.locator('page-home .news')).toBeVisible();
+    await context.close();
+  });
+});
