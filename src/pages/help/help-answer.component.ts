@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import type { HelpContent } from './help-content';
+
+/**
+ * The whole screen of a help answer page: the title bar with the back control, the heading and the
+ * sections in order. The host is a page of its own (`ion-page`) so that it fills the page that embeds
+ * it and the navigation transition moves it as one piece.
+ */
+@Component({
+  selector: 'help-answer',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './help-answer.component.html',
+  styleUrl: './help-answer.component.scss',
+  host: { class: 'ion-page' },
+})
+export class HelpAnswerComponent {
+  readonly content = input.required<HelpContent>();
+}
