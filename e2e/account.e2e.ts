@@ -40,7 +40,7 @@ test.describe('account', () => {
 
   test('the WeChat and QQ logos answer as a phone without those apps; 随便看看 closes the login', async ({ app }) => {
     const page = app;
-    await page.locator('ion-tab-button[tab="business"]').click();
+    await page.locator('ion-tab-button', { hasText: '业务' }).click();
     await page.locator('page-business [data-card="Import"]').click();
     await expect(toast(page, '请先登录')).toBeVisible();
     const modal = page.locator('ion-modal page-login');

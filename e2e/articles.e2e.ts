@@ -45,7 +45,7 @@ test.describe('articles', () => {
   test('the Other tab opens the personal-articles tax with cate 1 and its odd tables hidden', async ({ app }) => {
     const page = app;
     const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));
-    await page.locator('ion-tab-button[tab="other"]').click();
+    await page.locator('ion-tab-button', { hasText: '其他' }).click();
     await page.locator('page-other .tile', { hasText: '物品行邮税' }).click();
     const url = new URL((await asked).url());
     expect(url.search).toBe('?id=2&cate=1&uid=&sid=&platform=0&v=2');

@@ -27,7 +27,7 @@ export class MyApp implements AfterViewInit {
   private readonly nav = inject(NavService);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
-  private readonly rootNav = viewChild.required<ElementRef<HTMLIonNavElement>>('rootNav');
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage = TabsPage;
   readonly entries = [

@@ -23,7 +23,7 @@ addIcons({ menu });
       </ion-toolbar>
     </ion-header>
   `,
-  styles: [':host { display: contents; }'],
+  styles: [':host { display: contents; }', 'ion-title { font-size: 15px; padding-inline: 48px; }'],
 })
 export class TabHeaderComponent {
   readonly util = inject(UtilService);
