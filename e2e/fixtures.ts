@@ -69,6 +69,7 @@ async function startServer(): Promise<{ server: Server; stop: () => Promise<void
 }
 
 export const test = base.extend<{ server: Server; user: TestUser; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a destructured first argument
   server: async ({}, use) => {
     const { server, stop } = await startServer();
     await use(server);

@@ -1,0 +1,103 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { MenuController, Platform } from '@ionic/angular';
+import { UtilService } from '../services/util.service';
+import { NavService } from './nav/nav.service';
+import { MyApp } from './app.component';
+
+function setup() {
+  const calls: string[] = [];
+  const util = {
+    get: vi.fn((path: string) => (calls.push('get ' + path), new Promise(() => undefined))),
+    store: vi.fn((key: string, value?: unknown) => {
+      if (value === null) {
+        calls.push('remove ' + key);
+        localStorage.removeItem(key);
+        return undefined;
+      }
+      return JSON.parse(localStorage.getItem(key) ?? '{}');
+    }),
+    config: vi.fn(),
+    toast: vi.fn((m: string) => calls.push('toast ' + m)),
+    menuToggle: vi.fn(() => calls.push('menuToggle')),
+    loggedIn: vi.fn(() => false),
+  };
+  const nav = { push: vi.fn(async () => undefined), back: vi.fn(), root: null };
+  const platform = { ready: () => new Promise(() => undefined), backButton: { subscribeWithPriority: vi.fn() } };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: UtilService, useValue: util },
+      { provide: NavService, useValue: nav },
+      { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+      { provide: Platform, useValue: platform },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, util, nav, calls };
+}
+
+describe('MyApp', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the configuration at start', () => {
+    const { calls } = setup();
+    expect(calls[0]).toBe('get home/config');
+  });
+
+  it('shows a stored profile with a nickname within 500 ms, then stops reading', () => {
+    const { app, util } = setup();
+    vi.advanceTimersByTime(1500);
+    expect(app.user()).toEqual({});
+    localStorage.setItem('user', JSON.stringify({ id: 1, nickname: '王经理', sex: 1 }));
+    vi.advanceTimersByTime(500);
+    expect(app.user()['nickname']).toBe('王经理');
+    expect(app.sexIcon()).toBe('female');
+    const reads = util.store.mock.calls.length;
+    vi.advanceTimersByTime(5000);
+    expect(util.store.mock.calls.length).toBe(reads);
+  });
+
+  it('never shows a profile whose nickname is empty', () => {
+    const { app, util } = setup();
+    localStorage.setItem('user', JSON.stringify({ id: 1, nickname: '' }));
+    vi.advanceTimersByTime(2000);
+    expect(app.user()).toEqual({});
+    expect(util.store.mock.calls.length).toBe(4);
+  });
+
+  it.each([
+    [1, 'female'],
+    [2, 'female'],
+    [0, 'male'],
+    ['0', 'male'],
+    [undefined, null],
+    ['', null],
+  ])('sex %j shows %s', (sex, icon) => {
+    const { app } = setup();
+    app.user.set({ nickname: 'n', sex });
+    expect(app.sexIcon()).toBe(icon);
+  });
+
+  it('logout calls the server first, then clears the session, tells the user and asks for a login', () => {
+    const { app, calls } = setup();
+    localStorage.setItem('user', JSON.stringify({ id: 1, nickname: '王经理' }));
+    vi.advanceTimersByTime(500);
+    calls.length = 0;
+    app.logout();
+    expect(calls).toEqual(['get user/logout', 'remove auth', 'remove user', 'toast 退出成功', 'menuToggle']);
+    expect(app.user()).toEqual({});
+    localStorage.setItem('user', JSON.stringify({ id: 2, nickname: '李' }));
+    vi.advanceTimersByTime(500);
+    expect(app.user()['nickname']).toBe('李');
+  });
+
+  it('a menu entry pushes its page onto the root stack and then toggles the menu', () => {
+    const { app, nav, calls } = setup();
+    calls.length = 0;
+    app.go('HelpPage');
+    expect(nav.push).toHaveBeenCalledWith(null, 'HelpPage');
+    expect(calls).toEqual(['menuToggle']);
+  });
+});
