@@ -28,6 +28,8 @@ export class HomePage implements OnInit {
   readonly rule = signal<NewsItem[]>([]);
   readonly notice = signal<NewsItem[]>([]);
   readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+  readonly sections: Section[] = ['rule', 'notice'];
+  readonly lists: Record<Section, () => NewsItem[]> = { rule: this.rule, notice: this.notice };
 
   ngOnInit(): void {
     void this.util.get('home/info').then((res) => {
