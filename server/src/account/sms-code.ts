@@ -1,0 +1,97 @@
+// SMS verification codes: 6 random digits, valid for 5 minutes, at most 5 tries, one message per
+// mobile number per 60 seconds. Only an HMAC of the code is stored (keyed by a server secret and a
+// per-code salt), so the table alone does not reveal or let anyone test codes.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { ApiError } from '../api/envelope';
+import type { CodePurpose, SmsCodes } from '../db/sms';
+import type { SmsProvider } from '../providers/sms';
+
+export const CODE_TTL_SECONDS = 5 * 60;
+export const CODE_TRIES = 5;
+export const RESEND_SECONDS = 60;
+
+export const codeMessages = {
+  tooSoon: '发送过于频繁，请稍后再试',
+  sendFailed: '短信发送失败，请稍后再试',
+  missing: '请先获取验证码',
+  wrong: '验证码不正确',
+  expired: '验证码已过期，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+} as const;
+
+export interface CodeDeps {
+  codes: SmsCodes;
+  sms: SmsProvider;
+  /** HMAC key for the stored code hashes. */
+  key: Buffer;
+}
+
+function codeHash(key: Buffer, salt: string, mobile: string, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', key).update(`${salt}:${mobile}:${purpose}:${code}`, 'utf8').digest('hex');
+}
+
+function messageText(purpose: CodePurpose, code: string): string {
+  const what = purpose === 'register' ? '注册 Kestrova 会员' : '重置 Kestrova 会员密码';
+  return `【Kestrova】您正在${what}，验证码：${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+}
+
+/** Creates a code for the mobile and sends it. Throws an ApiError when one was sent too recently. */
+export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurpose, now: number): Promise<void> {
+  const last = deps.codes.lastSentAt(mobile);
+  if (last !== undefined && now - last < RESEND_SECONDS) throw new ApiError(codeMessages.tooSoon);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('hex');
+  const id = deps.codes.insert({
+    mobile,
+    purpose,
+    salt,
+    codeHash: codeHash(deps.key, salt, mobile, purpose, code),
+    createdAt: now,
+    expiresAt: now + CODE_TTL_SECONDS,
+    triesLeft: CODE_TRIES,
+  });
+  try {
+    await deps.sms.send(mobile, messageText(purpose, code));
+  } catch (err) {
+    deps.codes.remove(id); // nothing reached the phone: let the user ask again at once
+    throw err instanceof ApiError ? err : new ApiError(codeMessages.sendFailed);
+  }
+}
+
+export type VerifyResult = 'ok' | keyof Omit<typeof codeMessages, 'tooSoon' | 'sendFailed'>;
+
+/**
+ * Checks a code typed by the user against the newest code sent to the mobile for the purpose.
+ * A right code is used up; a wrong one costs a try.
+ */
+export function verifyCode(
+  deps: Pick<CodeDeps, 'codes' | 'key'>,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): VerifyResult {
+  const row = deps.codes.latest(mobile, purpose);
+  if (row === undefined || row.used_at !== null) return 'missing';
+  if (now >= row.expires_at) return 'expired';
+  if (row.tries_left <= 0) return 'exhausted';
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(codeHash(deps.key, row.salt, mobile, purpose, code.trim()), 'hex');
+  if (!timingSafeEqual(actual, expected)) {
+    deps.codes.spendTry(row.id);
+    return 'wrong';
+  }
+  return deps.codes.markUsed(row.id, now) ? 'ok' : 'missing';
+}
+
+/** verifyCode that throws the user's message unless the code is right. */
+export function requireCode(
+  deps: Pick<CodeDeps, 'codes' | 'key'>,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): void {
+  const result = verifyCode(deps, mobile, purpose, code, now);
+  if (result !== 'ok') throw new ApiError(codeMessages[result]);
+}

@@ -1,0 +1,47 @@
+// The answer of every API call: HTTP 200 with a JSON record. status 1 is success, 0 a failure
+// whose `errors` is told to the user, -1 a missing or ended login.
+export type Envelope =
+  | ({ status: 1; data?: unknown } & Record<string, unknown>)
+  | { status: 0; errors: string }
+  | { status: -1; errors: string };
+
+export const messages = {
+  loginRequired: '请先登录',
+  unknownEndpoint: '接口不存在',
+  badQuery: '请求参数格式不正确',
+  badBody: '请求数据格式不正确',
+  bodyTooLarge: '请求数据过大',
+  rateLimited: '请求过于频繁，请稍后再试',
+  serverError: '服务器繁忙，请稍后再试',
+  repeated: (name: string) => `请求参数重复：${name}`,
+  tooLong: (name: string) => `请求参数过长：${name}`,
+  notScalar: (name: string) => `请求参数格式不正确：${name}`,
+} as const;
+
+/** A refusal that ends the call with status 0 and the given Chinese message. */
+export class ApiError extends Error {
+  constructor(readonly userMessage: string) {
+    super(userMessage);
+    this.name = 'ApiError';
+  }
+}
+
+/** Ends the call with status -1. */
+export class LoginRequired extends Error {
+  constructor() {
+    super(messages.loginRequired);
+    this.name = 'LoginRequired';
+  }
+}
+
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return data === undefined ? { ...extra, status: 1 } : { ...extra, status: 1, data };
+}
+
+export function fail(errors: string): Envelope {
+  return { status: 0, errors };
+}
+
+export function relogin(): Envelope {
+  return { status: -1, errors: messages.loginRequired };
+}

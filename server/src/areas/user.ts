@@ -1,0 +1,99 @@
+// Accounts: password login, the profile, logout and SMS codes for registration and reset.
+import { sendCode } from '../account/sms-code';
+import { failureKey, isLocked, recordFailure } from '../account/lockout';
+import { verifyAgainstNothing, verifyPassword } from '../account/password';
+import { action, defineArea } from '../api/area';
+import { ApiError, LoginRequired, ok } from '../api/envelope';
+import { MD5_HEX, MOBILE, choice, pattern, text } from '../api/fields';
+import { endSession } from '../api/session';
+import { seconds } from '../clock';
+import type { Repos } from '../db';
+import { toProfile, type UserRow } from '../db/users';
+
+export const userMessages = {
+  accountEmpty: '账号不能为空',
+  badPassword: '密码格式不正确',
+  wrongPair: '账号或密码错误',
+  locked: '登录失败次数过多，请15分钟后再试',
+  badMobile: '请输入正确的手机号',
+  badCodeType: '验证码类型不正确',
+  mobileTaken: '该手机号已注册',
+  mobileUnknown: '该手机号未注册',
+} as const;
+
+const EXAMPLE_DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
+const EXAMPLE_MOBILE = '13800138000';
+
+/** An account name or a mobile number; account names never have the form of a mobile number. */
+export function findUser(repos: Repos, account: string): UserRow | undefined {
+  return MOBILE.test(account) ? repos.users.byMobile(account) : repos.users.byAccount(account);
+}
+
+export default defineArea('user', {
+  login: action({
+    login: false,
+    fields: {
+      account: text({ max: 100, required: userMessages.accountEmpty, example: 'demo' }),
+      password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
+    },
+    handler: async ({ input, deps }) => {
+      const { repos } = deps;
+      const now = seconds(deps.clock);
+      const user = findUser(repos, input.account);
+      const key = failureKey(user, input.account);
+      if (isLocked(repos.loginFailures, key, now)) throw new ApiError(userMessages.locked);
+      const right =
+        user?.password_hash != null
+          ? await verifyPassword(input.password, user.password_hash)
+          : await verifyAgainstNothing(input.password);
+      if (!right || user === undefined) {
+        recordFailure(repos.loginFailures, key, now);
+        throw new ApiError(userMessages.wrongPair);
+      }
+      repos.loginFailures.clear(key);
+      const sid = repos.sessions.create(user.id, now);
+      return ok({ ...toProfile(user), sid });
+    },
+  }),
+
+  info: action({
+    login: true,
+    fields: {},
+    handler: ({ auth, deps }) => {
+      const user = deps.repos.users.byId(auth.userId);
+      if (user === undefined) throw new LoginRequired();
+      return ok(toProfile(user));
+    },
+  }),
+
+  // Succeeds whether or not the session still exists: the app forgets it either way.
+  logout: action({
+    login: false,
+    fields: {},
+    handler: ({ common, deps }) => {
+      endSession(deps.repos, common.uid, common.sid);
+      return ok();
+    },
+  }),
+
+  code: action({
+    login: false,
+    fields: {
+      mobile: pattern(MOBILE, userMessages.badMobile, EXAMPLE_MOBILE),
+      type: choice(['0', '1'], userMessages.badCodeType),
+    },
+    handler: async ({ input, deps }) => {
+      const purpose = input.type === '0' ? 'register' : 'reset';
+      const registered = deps.repos.users.byMobile(input.mobile) !== undefined;
+      if (purpose === 'register' && registered) throw new ApiError(userMessages.mobileTaken);
+      if (purpose === 'reset' && !registered) throw new ApiError(userMessages.mobileUnknown);
+      await sendCode(
+        { codes: deps.repos.smsCodes, sms: deps.sms, key: deps.codeKey },
+        input.mobile,
+        purpose,
+        seconds(deps.clock),
+      );
+      return ok();
+    },
+  }),
+});

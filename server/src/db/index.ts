@@ -1,0 +1,32 @@
+// All table groups of one database, with their statements prepared once.
+import { Articles } from './articles';
+import type { Db } from './database';
+import { LoginFailures } from './login-failures';
+import { Meta } from './meta';
+import { Sessions } from './sessions';
+import { SmsCodes, SmsOutbox } from './sms';
+import { Users } from './users';
+
+export interface Repos {
+  db: Db;
+  users: Users;
+  sessions: Sessions;
+  loginFailures: LoginFailures;
+  articles: Articles;
+  smsCodes: SmsCodes;
+  outbox: SmsOutbox;
+  meta: Meta;
+}
+
+export function repos(db: Db): Repos {
+  return {
+    db,
+    users: new Users(db),
+    sessions: new Sessions(db),
+    loginFailures: new LoginFailures(db),
+    articles: new Articles(db),
+    smsCodes: new SmsCodes(db),
+    outbox: new SmsOutbox(db),
+    meta: new Meta(db),
+  };
+}

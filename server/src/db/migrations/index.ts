@@ -1,0 +1,12 @@
+// The schema, as numbered steps. A released step is never edited; a change is a new step.
+import { accounts } from './0001-accounts';
+import { articles } from './0002-articles';
+import { sms } from './0003-sms';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [accounts, articles, sms];

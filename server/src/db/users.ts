@@ -1,0 +1,91 @@
+// The users table: lookups for login and the profile record the app receives.
+import type { Db } from './database';
+
+export interface UserRow {
+  id: number;
+  account: string | null;
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: string;
+  header: string;
+  sex: number;
+  email: string;
+  addr: string;
+  position: string;
+  entname: string;
+  des: string;
+  created_at: number;
+}
+
+/** The profile as the app stores it; never carries the password hash. */
+export interface Profile {
+  id: number;
+  account: string;
+  nickname: string;
+  header: string;
+  sex: number;
+  tel: string;
+  email: string;
+  addr: string;
+  position: string;
+  entname: string;
+  des: string;
+}
+
+export interface NewUser {
+  account: string | null;
+  mobile: string | null;
+  passwordHash: string | null;
+  nickname: string;
+  sex: number;
+  createdAt: number;
+}
+
+export function toProfile(u: UserRow): Profile {
+  return {
+    id: u.id,
+    account: u.account ?? '',
+    nickname: u.nickname,
+    header: u.header,
+    sex: u.sex,
+    tel: u.mobile ?? '',
+    email: u.email,
+    addr: u.addr,
+    position: u.position,
+    entname: u.entname,
+    des: u.des,
+  };
+}
+
+export class Users {
+  private readonly byIdStmt;
+  private readonly byAccountStmt;
+  private readonly byMobileStmt;
+  private readonly insertStmt;
+
+  constructor(db: Db) {
+    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.byAccountStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?');
+    this.byMobileStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+    this.insertStmt = db.prepare(
+      `INSERT INTO users (account, mobile, password_hash, nickname, sex, created_at)
+       VALUES (@account, @mobile, @passwordHash, @nickname, @sex, @createdAt)`,
+    );
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  byAccount(account: string): UserRow | undefined {
+    return this.byAccountStmt.get(account);
+  }
+
+  byMobile(mobile: string): UserRow | undefined {
+    return this.byMobileStmt.get(mobile);
+  }
+
+  insert(user: NewUser): number {
+    return Number(this.insertStmt.run(user).lastInsertRowid);
+  }
+}

@@ -1,0 +1,176 @@
+// Whatever a client sends, every registered endpoint answers HTTP 200 with a well-formed
+// envelope, and refuses wrong input with status 0 and a Chinese message. The cases are built from
+// the app's own list of endpoints and their declared fields, so a new endpoint is covered as soon
+// as it is registered.
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { discoverAreas } from '../src/api/discover';
+import type { Endpoint } from '../src/api/router';
+import { seconds } from '../src/clock';
+import { addUser, encode, isChinese, startTestServer } from './helpers';
+
+const s = await startTestServer({ seed: true });
+const user = await addUser(s.repos, { account: 'sweeper', mobile: '13600000001' });
+afterAll(() => s.close());
+
+const COMMON = ['uid', 'sid', 'platform', 'v'];
+
+type Values = Record<string, string>;
+
+/** The endpoint's example input with a fresh session of the test user. */
+function validFields(e: Endpoint): Values {
+  const sid = s.repos.sessions.create(user.id, seconds(s.clock.now));
+  const fields: Values = {};
+  for (const [name, def] of Object.entries(e.fields)) fields[name] = def.example;
+  return { ...fields, uid: String(user.id), sid, platform: '0', v: '2' };
+}
+
+function isRequired(e: Endpoint, name: string): boolean {
+  const def = e.fields[name];
+  if (def === undefined) return false;
+  try {
+    def.parse('');
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+interface Case {
+  name: string;
+  request: (e: Endpoint) => InjectOptions;
+  /** The input is wrong: the answer must be status 0. */
+  refused: boolean;
+}
+
+const get = (e: Endpoint, items: string[]): InjectOptions => ({ method: 'GET', url: `${e.path}?${items.join('&')}` });
+const items = (fields: Values, skip?: string) =>
+  Object.entries(fields)
+    .filter(([k]) => k !== skip)
+    .map(([k, v]) => `${encode(k)}=${encode(v)}`);
+const post = (e: Endpoint, payload: unknown): InjectOptions => ({
+  method: 'POST',
+  url: e.path,
+  headers: { 'content-type': 'application/json' },
+  payload: JSON.stringify(payload),
+});
+
+const HOSTILE = ["' OR 1=1 --", '1; DROP TABLE users; --', '<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', '\u0000', '../../etc/passwd'];
+const BROKEN_ESCAPES = ['%E4%B8', '%ZZ', '%', '%E4%B8%', 'a%2'];
+const NOT_IDS = ['abc', '1 OR 1=1', '1e3', '0x10', '-1', '1.0', '０１'];
+const LONG = '长'.repeat(10_240);
+
+function casesFor(e: Endpoint): Case[] {
+  const names = [...Object.keys(e.fields), ...COMMON];
+  const cases: Case[] = [
+    {
+      name: 'GET with only the common fields',
+      request: (e) => get(e, items(validFields(e)).filter((i) => COMMON.includes(i.split('=')[0] ?? ''))),
+      refused: Object.keys(e.fields).some((n) => isRequired(e, n)),
+    },
+    { name: 'GET with no query at all', request: (e) => ({ method: 'GET', url: e.path }), refused: false },
+    { name: 'POST without a body', request: (e) => ({ method: 'POST', url: e.path }), refused: false },
+    { name: 'POST with malformed JSON', request: (e) => ({ ...post(e, {}), payload: '{"uid":' }), refused: true },
+    ...['[]', '"text"', '12', 'null', 'true'].map((body) => ({
+      name: `POST with the JSON body ${body}`,
+      request: (e: Endpoint) => ({ ...post(e, {}), payload: body }),
+      refused: true,
+    })),
+    { name: 'GET with the example input', request: (e) => get(e, items(validFields(e))), refused: false },
+    { name: 'POST with the example input', request: (e) => post(e, validFields(e)), refused: false },
+  ];
+  for (const name of names) {
+    const id = e.fields[name]?.kind === 'id';
+    cases.push(
+      {
+        name: `GET without ${name}`,
+        request: (e) => get(e, items(validFields(e), name)),
+        refused: isRequired(e, name),
+      },
+      {
+        name: `GET with ${name} repeated`,
+        request: (e) => {
+          const f = validFields(e);
+          return get(e, [...items(f), `${name}=${encode(f[name] ?? '')}`]);
+        },
+        refused: true,
+      },
+      {
+        name: `POST with ${name} as a list`,
+        request: (e) => {
+          const f = validFields(e);
+          return post(e, { ...f, [name]: [f[name], f[name]] });
+        },
+        refused: true,
+      },
+      {
+        name: `POST with ${name} as a record`,
+        request: (e) => post(e, { ...validFields(e), [name]: { $gt: '' } }),
+        refused: true,
+      },
+      { name: `GET with 10 kB in ${name}`, request: (e) => get(e, items({ ...validFields(e), [name]: LONG })), refused: true },
+      { name: `POST with 10 kB in ${name}`, request: (e) => post(e, { ...validFields(e), [name]: LONG }), refused: true },
+      ...BROKEN_ESCAPES.map((raw) => ({
+        name: `GET with the broken escape ${raw} in ${name}`,
+        request: (e: Endpoint) => get(e, [...items(validFields(e), name), `${name}=${raw}`]),
+        refused: true,
+      })),
+      ...HOSTILE.flatMap((value) => [
+        {
+          name: `GET with ${JSON.stringify(value)} in ${name}`,
+          request: (e: Endpoint) => get(e, items({ ...validFields(e), [name]: value })),
+          refused: id,
+        },
+        {
+          name: `POST with ${JSON.stringify(value)} in ${name}`,
+          request: (e: Endpoint) => post(e, { ...validFields(e), [name]: value }),
+          refused: id,
+        },
+      ]),
+      ...(id
+        ? NOT_IDS.map((value) => ({
+            name: `GET with the non-numeric id ${JSON.stringify(value)} in ${name}`,
+            request: (e: Endpoint) => get(e, items({ ...validFields(e), [name]: value })),
+            refused: true,
+          }))
+        : []),
+    );
+  }
+  return cases;
+}
+
+function expectEnvelope(res: LightMyRequestResponse, refused: boolean): void {
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  const body = JSON.parse(res.body) as { status: unknown; errors?: unknown };
+  expect([1, 0, -1]).toContain(body.status);
+  if (body.status !== 1) expect(isChinese(body.errors), res.body).toBe(true);
+  expect(res.body).not.toMatch(/SQLITE|sqlite3|\bat .+\.ts:\d+|"stack"|TypeError|RangeError|SyntaxError/);
+  if (refused) expect(body.status, res.body).toBe(0);
+}
+
+describe.each(s.app.endpoints.map((e) => [e.path, e] as const))('%s', (_path, endpoint) => {
+  it.each(casesFor(endpoint).map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    expectEnvelope(await s.app.inject(c.request(endpoint)), c.refused);
+  });
+});
+
+describe('the sweep itself', () => {
+  it('covers every area file', async () => {
+    const areas = (await discoverAreas()).map((a) => a.name);
+    expect(new Set(s.app.endpoints.map((e) => e.area))).toEqual(new Set(areas));
+    expect(areas).toEqual(expect.arrayContaining(['home', 'user']));
+  });
+
+  it('left the database intact', () => {
+    expect(s.repos.users.byId(user.id)?.account).toBe('sweeper');
+    expect(s.repos.articles.count('rule')).toBe(220);
+  });
+
+  it('never logged anyone in with a hostile account name', async () => {
+    for (const account of HOSTILE) {
+      const res = await s.app.inject(post(s.app.endpoints.find((e) => e.path === '/v2/user/login')!, { account, password: 'e10adc3949ba59abbe56e057f20f883e' }));
+      expect(JSON.parse(res.body).status).toBe(0);
+    }
+  });
+});
