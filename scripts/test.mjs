@@ -2,8 +2,10 @@
 // Ends with one line "N passed, N failed" summed over every runner; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const reports = 'var/reports';
+// Absolute, since some runners resolve paths from their own root.
+const reports = resolve('var/reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
