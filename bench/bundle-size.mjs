@@ -1,5 +1,6 @@
 // Prints the size of the app's initial JavaScript in the production build, raw and gzip-compressed.
-// Initial = the scripts index.html loads plus the chunks it preloads. Run `npm run build` first.
+// Initial = the scripts index.html loads and every chunk they import statically (dynamic
+// import() chunks load later, with the page that needs them). Run `npm run build` first.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +14,17 @@ if (!existsSync(index)) {
 const html = readFileSync(index, 'utf8');
 const files = new Set();
 for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+// Follow static imports (`from"./x.js"`, `import"./x.js"`), not `import("./x.js")`.
+const queue = [...files];
+while (queue.length) {
+  const code = readFileSync(join(dir, queue.pop()), 'utf8');
+  for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) {
+    if (!files.has(m[1])) {
+      files.add(m[1]);
+      queue.push(m[1]);
+    }
+  }
+}
 
 let raw = 0;
 let gz = 0;
@@ -22,6 +33,6 @@ for (const f of files) {
   const z = gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
   gz += z;
-  console.log(`${f.padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(8)} kB  gzip ${(z / 1024).toFixed(1).padStart(7)} kB`);
+  if (process.argv.includes('--files')) console.log(`${f.padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(8)} kB  gzip ${(z / 1024).toFixed(1).padStart(7)} kB`);
 }
 console.log(`initial JavaScript: ${files.size} files, ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB`);
