@@ -112,7 +112,14 @@ async function main(): Promise<void> {
     if (check.status !== 1) throw new Error(`home/info answered ${JSON.stringify(check)}`);
     console.log(`Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback\n`);
     console.log(
-      ['route'.padEnd(44), 'req/s'.padStart(8), 'p50'.padStart(10), 'p99'.padStart(10), 'requests'.padStart(9), 'faults'.padStart(7)].join('  '),
+      [
+        'route'.padEnd(44),
+        'req/s'.padStart(8),
+        'p50'.padStart(10),
+        'p99'.padStart(10),
+        'requests'.padStart(9),
+        'faults'.padStart(7),
+      ].join('  '),
     );
     console.log(await measure('bare Fastify GET /bare', bases.bareBase + '/bare'));
     console.log(await measure(`app GET ${API_PATH}`, bases.appBase + API_PATH));

@@ -33,6 +33,11 @@ for (const f of files) {
   const z = gzipSync(bytes, { level: 9 }).length;
   raw += bytes.length;
   gz += z;
-  if (process.argv.includes('--files')) console.log(`${f.padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(8)} kB  gzip ${(z / 1024).toFixed(1).padStart(7)} kB`);
+  if (process.argv.includes('--files'))
+    console.log(
+      `${f.padEnd(36)} ${(bytes.length / 1024).toFixed(1).padStart(8)} kB  gzip ${(z / 1024).toFixed(1).padStart(7)} kB`,
+    );
 }
-console.log(`initial JavaScript: ${files.size} files, ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB`);
+console.log(
+  `initial JavaScript: ${files.size} files, ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB`,
+);

@@ -4,14 +4,29 @@ import { tmpdir } from 'node:os';
 import { test, expect } from './fixtures';
 
 test.describe('articles', () => {
-  test('the home screen lists real notices; a tap opens the article with date, source and safe content', async ({ app, server }) => {
+  test('the home screen lists real notices; a tap opens the article with date, source and safe content', async ({
+    app,
+    server,
+  }) => {
     // An operator-added notice with active content in it: it must show formatted and never run.
     const file = join(tmpdir(), `k-article-${Date.now()}.html`);
     writeFileSync(
       file,
       '<p>第一段<b>加粗</b></p><script>window.__ran = 1</script><img src="x.png" onerror="window.__ran = 2"><p onclick="window.__ran = 3">第二段</p>',
     );
-    server.op('article:add', '--kind', 'notice', '--title', '测试通知：脚本不得执行', '--src', '测试来源', '--date', '2026-12-20', '--file', file);
+    server.op(
+      'article:add',
+      '--kind',
+      'notice',
+      '--title',
+      '测试通知：脚本不得执行',
+      '--src',
+      '测试来源',
+      '--date',
+      '2026-12-20',
+      '--file',
+      file,
+    );
 
     const page = app;
     await page.reload();

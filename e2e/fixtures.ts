@@ -52,7 +52,10 @@ async function startServer(): Promise<{ server: Server; stop: () => Promise<void
     url,
     env,
     op: (...args) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/op.ts', ...args], { env, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/op.ts', ...args], {
+        env,
+        encoding: 'utf8',
+      });
       if (r.status !== 0) throw new Error(`op ${args.join(' ')} failed: ${r.stdout}${r.stderr}`);
       return r.stdout;
     },
@@ -77,7 +80,19 @@ export const test = base.extend<{ server: Server; user: TestUser; app: Page }>({
   },
   user: async ({ server }, use) => {
     const user = { account: 'trader01', mobile: '13800138000', password: 'Passw0rd!', nickname: '王经理' };
-    server.op('user:add', '--account', user.account, '--mobile', user.mobile, '--password', user.password, '--nickname', user.nickname, '--sex', '1');
+    server.op(
+      'user:add',
+      '--account',
+      user.account,
+      '--mobile',
+      user.mobile,
+      '--password',
+      user.password,
+      '--nickname',
+      user.nickname,
+      '--sex',
+      '1',
+    );
     await use(user);
   },
   /** The app opened fresh against this test's server. */

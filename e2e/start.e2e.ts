@@ -9,7 +9,12 @@ test.describe('start-up', () => {
     ['an Android phone', ANDROID_UA, '1'],
   ] as const) {
     test(`on ${label} a fresh start asks for the configuration, then the news`, async ({ browser, server }) => {
-      const context = await browser.newContext({ userAgent, viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+      const context = await browser.newContext({
+        userAgent,
+        viewport: { width: 375, height: 667 },
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
       const calls: string[] = [];
       page.on('request', (r) => {

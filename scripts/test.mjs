@@ -31,17 +31,40 @@ function step(title, cmd, args, report, count) {
   return ok;
 }
 
-const vitestCount = (j) => ({ passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0) });
+const vitestCount = (j) => ({
+  passed: j.numPassedTests ?? 0,
+  failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0),
+});
 const playwrightCount = (j) => ({
   passed: (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0),
   failed: j.stats?.unexpected ?? 0,
 });
 
-step('lint', 'npx', ['eslint', 'src', 'server', 'e2e', 'bench', 'scripts']);
+step('lint', 'npm', ['run', 'lint']);
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
 step('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
-step('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/app.json`], `${reports}/app.json`, vitestCount);
-step('server tests', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`], `${reports}/server.json`, vitestCount);
+step(
+  'app unit tests',
+  'npx',
+  ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/app.json`],
+  `${reports}/app.json`,
+  vitestCount,
+);
+step(
+  'server tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/server.json`,
+  ],
+  `${reports}/server.json`,
+  vitestCount,
+);
 const built = step('production build', 'npx', ['ng', 'build', '--configuration', 'production']);
 if (built) step('end-to-end', 'npx', ['playwright', 'test'], `${reports}/e2e.json`, playwrightCount);
 else failed += 1;

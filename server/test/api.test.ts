@@ -157,11 +157,14 @@ describe('serving the app', () => {
       expect(res.body).toBe(content);
     });
 
-    it.each(['/missing.js', '/assets/none.png', '/../package.json'])('answers 404 for the missing file %s', async (url) => {
-      const res = await t.app.inject({ url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain('Kestrova</title>');
-    });
+    it.each(['/missing.js', '/assets/none.png', '/../package.json'])(
+      'answers 404 for the missing file %s',
+      async (url) => {
+        const res = await t.app.inject({ url });
+        expect(res.statusCode).toBe(404);
+        expect(res.body).not.toContain('Kestrova</title>');
+      },
+    );
 
     it('still answers the API with envelopes', async () => {
       expect((await call(t.app, 'home/config')).body.status).toBe(1);
@@ -202,10 +205,15 @@ describe('over a real socket', () => {
 describe('reading fields', () => {
   it('decodes what the app encodes, for any text', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.string({ minLength: 1, unit: 'grapheme' }), fc.string({ unit: 'grapheme' }), { maxKeys: 6 }), (record) => {
-        const parsed = parseQuery(query(record));
-        expect(Object.fromEntries([...parsed].map(([k, v]) => [k, 'value' in v ? v.value : v.problem]))).toEqual(record);
-      }),
+      fc.property(
+        fc.dictionary(fc.string({ minLength: 1, unit: 'grapheme' }), fc.string({ unit: 'grapheme' }), { maxKeys: 6 }),
+        (record) => {
+          const parsed = parseQuery(query(record));
+          expect(Object.fromEntries([...parsed].map(([k, v]) => [k, 'value' in v ? v.value : v.problem]))).toEqual(
+            record,
+          );
+        },
+      ),
     );
   });
 

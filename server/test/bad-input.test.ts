@@ -55,7 +55,14 @@ const post = (e: Endpoint, payload: unknown): InjectOptions => ({
   payload: JSON.stringify(payload),
 });
 
-const HOSTILE = ["' OR 1=1 --", '1; DROP TABLE users; --', '<script>alert(1)</script>', '"><img src=x onerror=alert(1)>', '\u0000', '../../etc/passwd'];
+const HOSTILE = [
+  "' OR 1=1 --",
+  '1; DROP TABLE users; --',
+  '<script>alert(1)</script>',
+  '"><img src=x onerror=alert(1)>',
+  '\u0000',
+  '../../etc/passwd',
+];
 const BROKEN_ESCAPES = ['%E4%B8', '%ZZ', '%', '%E4%B8%', 'a%2'];
 const NOT_IDS = ['abc', '1 OR 1=1', '1e3', '0x10', '-1', '1.0', '０１'];
 const LONG = '长'.repeat(10_240);
@@ -65,7 +72,11 @@ function casesFor(e: Endpoint): Case[] {
   const cases: Case[] = [
     {
       name: 'GET with only the common fields',
-      request: (e) => get(e, items(validFields(e)).filter((i) => COMMON.includes(i.split('=')[0] ?? ''))),
+      request: (e) =>
+        get(
+          e,
+          items(validFields(e)).filter((i) => COMMON.includes(i.split('=')[0] ?? '')),
+        ),
       refused: Object.keys(e.fields).some((n) => isRequired(e, n)),
     },
     { name: 'GET with no query at all', request: (e) => ({ method: 'GET', url: e.path }), refused: false },
@@ -108,8 +119,16 @@ function casesFor(e: Endpoint): Case[] {
         request: (e) => post(e, { ...validFields(e), [name]: { $gt: '' } }),
         refused: true,
       },
-      { name: `GET with 10 kB in ${name}`, request: (e) => get(e, items({ ...validFields(e), [name]: LONG })), refused: true },
-      { name: `POST with 10 kB in ${name}`, request: (e) => post(e, { ...validFields(e), [name]: LONG }), refused: true },
+      {
+        name: `GET with 10 kB in ${name}`,
+        request: (e) => get(e, items({ ...validFields(e), [name]: LONG })),
+        refused: true,
+      },
+      {
+        name: `POST with 10 kB in ${name}`,
+        request: (e) => post(e, { ...validFields(e), [name]: LONG }),
+        refused: true,
+      },
       ...BROKEN_ESCAPES.map((raw) => ({
         name: `GET with the broken escape ${raw} in ${name}`,
         request: (e: Endpoint) => get(e, [...items(validFields(e), name), `${name}=${raw}`]),
@@ -169,7 +188,12 @@ describe('the sweep itself', () => {
 
   it('never logged anyone in with a hostile account name', async () => {
     for (const account of HOSTILE) {
-      const res = await s.app.inject(post(s.app.endpoints.find((e) => e.path === '/v2/user/login')!, { account, password: 'e10adc3949ba59abbe56e057f20f883e' }));
+      const res = await s.app.inject(
+        post(
+          s.app.endpoints.find((e) => e.path === '/v2/user/login')!,
+          { account, password: 'e10adc3949ba59abbe56e057f20f883e' },
+        ),
+      );
       expect(JSON.parse(res.body).status).toBe(0);
     }
   });

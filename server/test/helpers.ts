@@ -157,7 +157,11 @@ export async function addUser(repos: Repos, overrides: Partial<Omit<TestUser, 'i
   return { id, account, mobile, password };
 }
 
-export async function login(app: FastifyInstance, account: string, password: string): Promise<{ uid: number; sid: string }> {
+export async function login(
+  app: FastifyInstance,
+  account: string,
+  password: string,
+): Promise<{ uid: number; sid: string }> {
   const res = await call(app, 'user/login', { account, password: md5Hex(password) });
   if (res.body?.status !== 1) throw new Error(`login failed: ${res.raw}`);
   return { uid: res.body.data.id, sid: res.body.data.sid };

@@ -25,7 +25,11 @@ describe('home/config', () => {
   it('answers the server configuration without a login', async () => {
     const res = await call(s.app, 'home/config');
     expect(res.body.status).toBe(1);
-    expect(res.body.data).toMatchObject({ company: 'Kestrova', hotline: expect.any(String), email: expect.any(String) });
+    expect(res.body.data).toMatchObject({
+      company: 'Kestrova',
+      hotline: expect.any(String),
+      email: expect.any(String),
+    });
     expect(res.body.data.min_version).toMatch(/^\d+\.\d+\.\d+$/);
   });
 });
@@ -64,7 +68,16 @@ describe('home/info', () => {
     expect(notice).toHaveLength(10);
     // Days: i % 3 = 2 is newest (n-11, n-08, n-05, n-02), then 1, then 0; within a day higher ids first.
     expect(notice.map((n: { title: string }) => n.title)).toEqual([
-      'n-11', 'n-08', 'n-05', 'n-02', 'n-10', 'n-07', 'n-04', 'n-01', 'n-09', 'n-06',
+      'n-11',
+      'n-08',
+      'n-05',
+      'n-02',
+      'n-10',
+      'n-07',
+      'n-04',
+      'n-01',
+      'n-09',
+      'n-06',
     ]);
   });
 });

@@ -5,8 +5,14 @@ import { addUser, query, startTestServer, type TestServer } from './helpers';
 
 describe('redactUrl', () => {
   it.each([
-    ['/v2/user/login?account=a&password=abc&uid=&sid=123', '/v2/user/login?account=a&password=[redacted]&uid=&sid=[redacted]'],
-    ['/v2/x?code=123456&secret=s&access_token=t&img=AAAA', '/v2/x?code=[redacted]&secret=[redacted]&access_token=[redacted]&img=[redacted]'],
+    [
+      '/v2/user/login?account=a&password=abc&uid=&sid=123',
+      '/v2/user/login?account=a&password=[redacted]&uid=&sid=[redacted]',
+    ],
+    [
+      '/v2/x?code=123456&secret=s&access_token=t&img=AAAA',
+      '/v2/x?code=[redacted]&secret=[redacted]&access_token=[redacted]&img=[redacted]',
+    ],
     ['/v2/x?SID=1&Password=2', '/v2/x?SID=[redacted]&Password=[redacted]'],
     ['/v2/x?s%69d=1&pass%77ord=2', '/v2/x?s%69d=[redacted]&pass%77ord=[redacted]'],
     ['/v2/x?%ZZ=1&ok=2', '/v2/x?%ZZ=[redacted]&ok=2'],
@@ -35,7 +41,11 @@ describe('request logs', () => {
     const { id, sid } = get.json().data as { id: number; sid: string };
     expect(sid).toMatch(/^[0-9a-f]{64}$/);
     await s.app.inject({ url: `/v2/user/info?${query({ uid: id, sid, platform: 0, v: 2 })}` });
-    await s.app.inject({ method: 'POST', url: '/v2/user/login', payload: { account: 'logged', password: digest, uid: '', sid: '' } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/v2/user/login',
+      payload: { account: 'logged', password: digest, uid: '', sid: '' },
+    });
     await s.app.inject({ method: 'POST', url: '/v2/user/logout', payload: { uid: id, sid } });
     // A broken body: Node's JSON error message quotes the text it could not parse.
     await s.app.inject({

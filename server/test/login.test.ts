@@ -3,7 +3,19 @@ import { md5Hex } from '../src/account/password';
 import { hashToken } from '../src/db/sessions';
 import { addUser, call, login, startTestServer, type TestServer, type TestUser } from './helpers';
 
-const PROFILE_KEYS = ['account', 'addr', 'des', 'email', 'entname', 'header', 'id', 'nickname', 'position', 'sex', 'tel'];
+const PROFILE_KEYS = [
+  'account',
+  'addr',
+  'des',
+  'email',
+  'entname',
+  'header',
+  'id',
+  'nickname',
+  'position',
+  'sex',
+  'tel',
+];
 
 describe('user/login', () => {
   let s: TestServer;
@@ -73,7 +85,8 @@ describe('login lock-out', () => {
   let s: TestServer;
   let user: TestUser;
   const LOCKED = { status: 0, errors: '登录失败次数过多，请15分钟后再试' };
-  const attempt = (account: string, password: string) => call(s.app, 'user/login', { account, password: md5Hex(password) });
+  const attempt = (account: string, password: string) =>
+    call(s.app, 'user/login', { account, password: md5Hex(password) });
 
   beforeAll(async () => {
     s = await startTestServer();

@@ -32,7 +32,19 @@ describe('operator commands', () => {
   });
 
   it('user:add creates a user who can log in with the password given in clear', async () => {
-    const code = await op('user:add', '--account', 'staff', '--mobile', '13512345678', '--password', '开门 123', '--nickname', '小王', '--sex', '1');
+    const code = await op(
+      'user:add',
+      '--account',
+      'staff',
+      '--mobile',
+      '13512345678',
+      '--password',
+      '开门 123',
+      '--nickname',
+      '小王',
+      '--sex',
+      '1',
+    );
     expect(code).toBe(0);
     expect(out.join('\n')).toMatch(/已新建会员 #\d+/);
     const res = await call(s.app, 'user/login', { account: 'staff', password: md5Hex('开门 123') });
@@ -52,7 +64,21 @@ describe('operator commands', () => {
   it('article:add stores an article that the app can open', async () => {
     const file = join(s.dir, 'notice.html');
     writeFileSync(file, '<p>节假日期间服务安排</p>');
-    expect(await op('article:add', '--kind', 'notice', '--title', '服务安排', '--src', 'Kestrova', '--date', '2026-01-04', '--file', file)).toBe(0);
+    expect(
+      await op(
+        'article:add',
+        '--kind',
+        'notice',
+        '--title',
+        '服务安排',
+        '--src',
+        'Kestrova',
+        '--date',
+        '2026-01-04',
+        '--file',
+        file,
+      ),
+    ).toBe(0);
     const id = Number(/#(\d+)/.exec(out.join(''))?.[1]);
     const res = await call(s.app, 'home/article_detail', { id });
     expect(res.body.data).toMatchObject({
@@ -111,7 +137,11 @@ describe('operator commands', () => {
     ['a taken account', ['user:add', '--account', 'staff', '--mobile', '13599999999', '--password', 'x'], '已存在'],
     ['a taken mobile', ['user:add', '--mobile', '13512345678', '--password', 'x'], '已注册'],
     ['an unknown user', ['user:logout', '--account', 'nobody'], '找不到会员'],
-    ['a missing file', ['article:add', '--kind', 'rule', '--title', 't', '--src', 's', '--file', '/nonexistent.html'], '无法读取'],
+    [
+      'a missing file',
+      ['article:add', '--kind', 'rule', '--title', 't', '--src', 's', '--file', '/nonexistent.html'],
+      '无法读取',
+    ],
   ])('refuses %s with a message and returns 1', async (_name, argv, message) => {
     expect(await op(...argv)).toBe(1);
     expect(err.join('\n')).toContain(message);
@@ -123,7 +153,11 @@ describe('the command line', () => {
   afterAll(() => tmp.remove());
   const env = { ...process.env, KESTROVA_DB: join(tmp.dir, 'cli.db') };
   const run = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/op.ts', ...args], { cwd: REPO_ROOT, env, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/op.ts', ...args], {
+      cwd: REPO_ROOT,
+      env,
+      encoding: 'utf8',
+    });
 
   it('runs a command against the database of KESTROVA_DB and exits 0', () => {
     const res = run('user:add', '--account', 'cli', '--mobile', '13400000000', '--password', 'pw');

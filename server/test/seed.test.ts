@@ -22,7 +22,8 @@ interface Row {
 
 describe('sample data import', () => {
   let s: TestServer;
-  const byTitle = (title: string) => s.db.prepare('SELECT * FROM articles WHERE title = ?').get(title) as Row | undefined;
+  const byTitle = (title: string) =>
+    s.db.prepare('SELECT * FROM articles WHERE title = ?').get(title) as Row | undefined;
 
   beforeAll(async () => {
     s = await startTestServer();
@@ -63,7 +64,9 @@ describe('sample data import', () => {
 
   it('shows the policy interpretations in file order, the first line as the newest', async () => {
     const first = JSON.parse(
-      gunzipSync(readFileSync(join(SAMPLE_DATA_DIR, 'customs_policy_interpretations.jsonl.gz'))).toString().split('\n')[0] ?? '',
+      gunzipSync(readFileSync(join(SAMPLE_DATA_DIR, 'customs_policy_interpretations.jsonl.gz')))
+        .toString()
+        .split('\n')[0] ?? '',
     ) as { title: string };
     const { data } = (await call(s.app, 'home/info')).body;
     expect(data.rule[0].title).toBe(first.title);
@@ -119,11 +122,19 @@ describe('chinaMidnight', () => {
 
 describe('plain text to paragraphs', () => {
   it.each([
-    ['outline numerals after punctuation', '公告如下：一、甲。二、乙。十一、丙。', ['公告如下：', '一、甲。', '二、乙。', '十一、丙。']],
+    [
+      'outline numerals after punctuation',
+      '公告如下：一、甲。二、乙。十一、丙。',
+      ['公告如下：', '一、甲。', '二、乙。', '十一、丙。'],
+    ],
     ['bracketed numerals', '要求如下：（一）甲；（二）乙。', ['要求如下：', '（一）甲；', '（二）乙。']],
     ['numbered items', '品种如下：1.食品；2.酒；10.乐器。', ['品种如下：', '1.食品；', '2.酒；', '10.乐器。']],
     ['full-width points', '问题：1．甲；2．乙。', ['问题：', '1．甲；', '2．乙。']],
-    ['chapter and article headings', '第一章 总  则第一条 为了规范。第二条 适用。', ['第一章 总  则', '第一条 为了规范。', '第二条 适用。']],
+    [
+      'chapter and article headings',
+      '第一章 总  则第一条 为了规范。第二条 适用。',
+      ['第一章 总  则', '第一条 为了规范。', '第二条 适用。'],
+    ],
   ])('splits at %s', (_name, text, expected) => {
     expect(paragraphs(text)).toEqual(expected);
   });

@@ -1,23 +1,78 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatbubbleEllipsesOutline, documentTextOutline, female, helpCircleOutline, logOutOutline, male, personCircleOutline, callOutline } from 'ionicons/icons';
+import {
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  female,
+  helpCircleOutline,
+  logOutOutline,
+  male,
+  personCircleOutline,
+  callOutline,
+} from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { UtilService, isEmpty } from '../services/util.service';
 import { NavService } from './nav/nav.service';
 import { TabsPage } from './tabs/tabs.page';
 
-addIcons({ chatbubbleEllipsesOutline, documentTextOutline, female, helpCircleOutline, logOutOutline, male, personCircleOutline, callOutline });
+addIcons({
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  female,
+  helpCircleOutline,
+  logOutOutline,
+  male,
+  personCircleOutline,
+  callOutline,
+});
 
 const POLL_MS = 500;
 
 /** The root shell: the root stack with the tabs, the side menu, and the app's start. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav, PipesModule],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    PipesModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -50,7 +105,8 @@ export class MyApp implements AfterViewInit {
   constructor() {
     void this.util.get('home/config').then((res) => this.util.config(res.data));
     void this.platform.ready().then(() => {
-      if (Capacitor.isPluginAvailable('StatusBar')) void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+      if (Capacitor.isPluginAvailable('StatusBar'))
+        void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
       if (Capacitor.isPluginAvailable('SplashScreen')) void SplashScreen.hide().catch(() => undefined);
     });
     this.startPoll();

@@ -23,10 +23,7 @@ export function encodeComponent(value: FieldValue | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
   // A lone surrogate cannot be encoded as UTF-8; it becomes U+FFFD rather than throwing.
   const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return encodeURIComponent(wellFormed).replace(
-    UNRESERVED,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
+  return encodeURIComponent(wellFormed).replace(UNRESERVED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 /** The transport: query texts, GET and POST of JSON, and toasts for errors. */
@@ -90,8 +87,7 @@ export class HttpService {
 
 /** The toast text for an error: a text as is, a list joined by blanks, a record as JSON. */
 export function errorText(error: unknown): string {
-  if (error === undefined || error === null || error === '' || error instanceof TransportError)
-    return NETWORK_ERROR;
+  if (error === undefined || error === null || error === '' || error instanceof TransportError) return NETWORK_ERROR;
   if (typeof error === 'string') return error;
   if (Array.isArray(error)) return error.join(' ');
   if (error instanceof Error) return NETWORK_ERROR;

@@ -11,10 +11,19 @@ export function serviceFakes(options: { android?: boolean } = {}) {
   const toast = {
     create: vi.fn(async (o: { message: string }) => {
       toasts.push(o.message);
-      return { present: vi.fn(async () => undefined), dismiss: vi.fn(), onDidDismiss: () => new Promise(() => undefined) };
+      return {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(),
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }),
   };
-  const nav = { present: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
+  const nav = {
+    present: vi.fn(async () => undefined),
+    push: vi.fn(async () => undefined),
+    pop: vi.fn(async () => undefined),
+    closeModals: vi.fn(async () => undefined),
+  };
   const menu = { toggle: vi.fn(async () => true), close: vi.fn(async () => true) };
   const platform = { is: (p: string) => p === 'android' && !!options.android };
   const providers = [

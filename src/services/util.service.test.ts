@@ -130,7 +130,9 @@ describe('UtilService calls', () => {
     const { util, fakes } = setup();
     util.toast('你好');
     await settle();
-    expect(fakes.toast.create).toHaveBeenCalledWith(expect.objectContaining({ message: '你好', duration: 2000, position: 'middle' }));
+    expect(fakes.toast.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '你好', duration: 2000, position: 'middle' }),
+    );
   });
 });
 
@@ -254,7 +256,9 @@ describe('UtilService helpers', () => {
 
   it('trans keeps formatting and strips active content', () => {
     const { util } = setup();
-    const safe = util.trans('<p onclick="x()">甲<b>乙</b><script>alert(1)</script><img src="a.png" onerror="y()"><a href="javascript:z()">丙</a></p>') as any;
+    const safe = util.trans(
+      '<p onclick="x()">甲<b>乙</b><script>alert(1)</script><img src="a.png" onerror="y()"><a href="javascript:z()">丙</a></p>',
+    ) as any;
     const html: string = safe.changingThisBreaksApplicationSecurity;
     expect(html).toContain('<b>乙</b>');
     expect(html).not.toMatch(/script|onclick|onerror|javascript:/);

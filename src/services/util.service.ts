@@ -40,7 +40,13 @@ export class UtilService {
    * sends the call and resolves with the whole envelope only on success. Failures end in a toast
    * (or the login modal on status -1) and the promise never settles.
    */
-  get(path: string, fields: Fields = {}, rules?: RuleTable, check?: () => boolean, method: Method = 'get'): Promise<Envelope> {
+  get(
+    path: string,
+    fields: Fields = {},
+    rules?: RuleTable,
+    check?: () => boolean,
+    method: Method = 'get',
+  ): Promise<Envelope> {
     const url = environment.apiBase + path;
     const auth = this.store('auth');
     for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';

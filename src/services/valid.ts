@@ -33,8 +33,7 @@ export function ruleMessage(fields: Fields, rules: RuleTable): string | null {
     if (empty && parts.length === 1) return label + '不能为空';
     if (min > 0 && (empty || (length !== null && length < min)))
       return empty ? label + '不能为空' : label + '长度不能少于' + minText + '个字符';
-    if (max > 0 && length !== null && length > max)
-      return label + '长度不能超过' + maxText + '个字符';
+    if (max > 0 && length !== null && length > max) return label + '长度不能超过' + maxText + '个字符';
     const pattern = form ? FORMS[form] : undefined;
     if (pattern && !empty && !pattern.test(String(value))) return label + '格式不正确';
   }

@@ -27,13 +27,7 @@ export function parseSid(sid: string): string | null {
  * The session named by the pair, or null. A session unused for longer than `idleSeconds`
  * is removed on the way.
  */
-export function resolveSession(
-  repos: Repos,
-  uid: string,
-  sid: string,
-  now: number,
-  idleSeconds: number,
-): Auth | null {
+export function resolveSession(repos: Repos, uid: string, sid: string, now: number, idleSeconds: number): Auth | null {
   const userId = parseUid(uid);
   const token = parseSid(sid);
   if (userId === null || token === null) return null;

@@ -74,9 +74,7 @@ export class Articles {
       announcement_no, issuer, status, effective_date`;
     const values = `@kind, @title, @src, @publishTime, @content, @lawCate, @category, @documentType,
       @announcementNo, @issuer, @status, @effectiveDate`;
-    this.insertStmt = db.prepare(
-      `INSERT INTO articles (${columns}, created_at) VALUES (${values}, @createdAt)`,
-    );
+    this.insertStmt = db.prepare(`INSERT INTO articles (${columns}, created_at) VALUES (${values}, @createdAt)`);
     // Keeps the id of a row that is imported again, so links into the app stay valid.
     this.upsertImportedStmt = db.prepare(
       `INSERT INTO articles (${columns}, source_key, created_at) VALUES (${values}, @sourceKey, @createdAt)

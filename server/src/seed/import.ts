@@ -103,23 +103,21 @@ export function policyArticles(lines: readonly PolicyLine[]): ImportedArticle[] 
 }
 
 export function noticeArticles(lines: readonly RegulationLine[]): ImportedArticle[] {
-  const records = lines.map(
-    (line): ImportedArticle => ({
-      sourceKey: `notice:${line.issuer}|${line.announcement_no}|${line.issue_date}`,
-      kind: 'notice',
-      title: `${line.issuer}${line.announcement_no}`,
-      src: line.issuer,
-      publishTime: chinaMidnight(line.issue_date),
-      content: textToHtml(line.content),
-      lawCate: LAW_CATE_CUSTOMS,
-      category: line.category || null,
-      documentType: line.document_type || null,
-      announcementNo: line.announcement_no || null,
-      issuer: line.issuer || null,
-      status: line.status || null,
-      effectiveDate: line.effective_date || null,
-    }),
-  );
+  const records = lines.map((line): ImportedArticle => ({
+    sourceKey: `notice:${line.issuer}|${line.announcement_no}|${line.issue_date}`,
+    kind: 'notice',
+    title: `${line.issuer}${line.announcement_no}`,
+    src: line.issuer,
+    publishTime: chinaMidnight(line.issue_date),
+    content: textToHtml(line.content),
+    lawCate: LAW_CATE_CUSTOMS,
+    category: line.category || null,
+    documentType: line.document_type || null,
+    announcementNo: line.announcement_no || null,
+    issuer: line.issuer || null,
+    status: line.status || null,
+    effectiveDate: line.effective_date || null,
+  }));
   return records.reverse(); // the file is newest first
 }
 

@@ -20,7 +20,9 @@ function setup(loggedIn: boolean) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-      { provide: UtilService, useValue: util }, { provide: NavService, useValue: nav }],
+      { provide: UtilService, useValue: util },
+      { provide: NavService, useValue: nav },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
   return { page, util, nav };
@@ -54,7 +56,11 @@ describe('HomePage', () => {
     await settle();
     if (kind === 'code') {
       expect(util.get).toHaveBeenCalledWith('home/tariff', { code: text });
-      expect(nav.push).toHaveBeenCalledWith(null, 'TariffPage', { status: 1, code: 'x', list: [{ code: '8471300000' }] });
+      expect(nav.push).toHaveBeenCalledWith(null, 'TariffPage', {
+        status: 1,
+        code: 'x',
+        list: [{ code: '8471300000' }],
+      });
     } else {
       expect(util.get).toHaveBeenCalledWith('home/product', { val: text });
       expect(nav.push).toHaveBeenCalledWith(null, 'ProductPage', { val: text, list: [{ name: '棉花' }] });

@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/angular';
+import {
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+} from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
 import { isCommodityCode } from '../../services/commodity';
@@ -15,7 +24,18 @@ type Section = 'rule' | 'notice';
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
   selector: 'page-home',
-  imports: [TabHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonList, IonItem, IonLabel, ComponentsModule],
+  imports: [
+    TabHeaderComponent,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSegmentView,
+    IonSegmentContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    ComponentsModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',

@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { HttpService } from '../../services/http.service';
+import { ArticlePage } from '../../pages/article/article.page';
+import { NavService, inputsOf } from './nav.service';
+
+function setup() {
+  const http = { toast: vi.fn(), dismissToasts: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: HttpService, useValue: http },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  return { nav: TestBed.inject(NavService), http };
+}
+
+/** A stand-in for an ion-nav element, optionally inside a modal. */
+function fakeStack(length: number, modal?: { dismiss: () => Promise<boolean> }) {
+  return {
+    push: vi.fn(async () => true),
+    pop: vi.fn(async () => true),
+    getLength: async () => length,
+    canGoBack: async () => length > 1,
+    getByIndex: async () => undefined,
+    closest: () => modal ?? null,
+  } as unknown as HTMLIonNavElement & { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+}
+
+describe('NavService', () => {
+  it('hands a page only the parameters it declares', () => {
+    expect(inputsOf(ArticlePage, { id: 2, title: '物品行邮税', cate: 1, status: 1, list: [] })).toEqual({
+      id: 2,
+      title: '物品行邮税',
+      cate: 1,
+    });
+    expect(inputsOf(ArticlePage)).toBeUndefined();
+  });
+
+  it('pushes a page by its name, composed or not, with its parameters, closing the toasts', async () => {
+    const { nav, http } = setup();
+    const stack = fakeStack(1);
+    await nav.push(stack, 'Article' + 'Page', { id: 5, title: '政策法规', extra: 1 });
+    expect(stack.push).toHaveBeenCalledWith(ArticlePage, { id: 5, title: '政策法规' });
+    expect(http.dismissToasts).toHaveBeenCalled();
+  });
+
+  it.each([['LawsPage'], ['toString'], ['']])(
+    'a name the registry does not hold (%j) opens nothing and says so',
+    async (name) => {
+      const { nav, http } = setup();
+      const stack = fakeStack(1);
+      await nav.push(stack, name);
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(http.toast).toHaveBeenCalledWith('该功能即将开放，敬请期待');
+    },
+  );
+
+  it('pops inside a stack, and popping the first page of a modal closes the modal', async () => {
+    const { nav } = setup();
+    const deep = fakeStack(2);
+    await nav.pop(deep);
+    expect(deep.pop).toHaveBeenCalled();
+
+    const modal = { dismiss: vi.fn(async () => true) };
+    const first = fakeStack(1, modal);
+    await nav.pop(first);
+    expect(modal.dismiss).toHaveBeenCalled();
+    expect(first.pop).not.toHaveBeenCalled();
+
+    const rootFirst = fakeStack(1);
+    await nav.pop(rootFirst);
+    expect(rootFirst.pop).not.toHaveBeenCalled();
+  });
+});
