@@ -39,6 +39,7 @@ test.describe('articles', () => {
     await notices.first().click();
     const article = page.locator('page-article');
     await expect(article.locator('ion-title')).toHaveText('最新通知');
+    await expect(page).toHaveURL(/#\/home\/article$/);
     await expect(article.locator('.heading')).toHaveText('测试通知：脚本不得执行');
     await expect(article.locator('.date')).toHaveText('发布日期: 2026-12-20');
     await expect(article.locator('.src')).toHaveText('来源: 测试来源');
@@ -66,6 +67,7 @@ test.describe('articles', () => {
     expect(url.search).toBe('?id=2&cate=1&uid=&sid=&platform=0&v=2');
     const article = page.locator('page-article');
     await expect(article.locator('ion-title')).toHaveText('物品行邮税');
+    await expect(page).toHaveURL(/#\/other\/article$/);
     const tables = article.locator('.rich > table');
     await expect(tables.nth(1)).toBeVisible();
     await expect(tables.nth(0)).toBeHidden();

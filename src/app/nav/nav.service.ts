@@ -28,6 +28,11 @@ export class NavService {
     return page;
   }
 
+  /** Records the name of a page that was loaded without the registry (the tabs' first pages). */
+  remember(name: string, page: Type<unknown>): void {
+    this.names.set(page, name);
+  }
+
   nameOf(page: unknown): string | undefined {
     return this.names.get(page as Type<unknown>);
   }

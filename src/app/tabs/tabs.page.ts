@@ -20,11 +20,15 @@ addIcons({ home, homeOutline, briefcase, briefcaseOutline, copy, copyOutline });
 export class TabsPage {
   private readonly nav = inject(NavService);
   readonly tabs = [
-    { tab: 'home', title: '首页', icon: 'home', page: HomePage },
-    { tab: 'business', title: '业务', icon: 'briefcase', page: BusinessPage },
-    { tab: 'other', title: '其他', icon: 'copy', page: OtherPage },
+    { tab: 'home', title: '首页', icon: 'home', name: 'HomePage', page: HomePage },
+    { tab: 'business', title: '业务', icon: 'briefcase', name: 'BusinessPage', page: BusinessPage },
+    { tab: 'other', title: '其他', icon: 'copy', name: 'OtherPage', page: OtherPage },
   ];
   readonly selected = signal('home');
+
+  constructor() {
+    for (const t of this.tabs) this.nav.remember(t.name, t.page);
+  }
   /** Tabs whose stack holds more than its first page. */
   readonly deep = signal<Record<string, boolean>>({});
 
