@@ -3,18 +3,12 @@
 // so another server can be targeted without editing source: it must end with "v2/".
 declare const KESTROVA_API_BASE: string;
 
-export type SocialSdkMode = 'native' | 'simulated' | 'none';
-
 export const environment = {
   apiBase: typeof KESTROVA_API_BASE === 'string' ? KESTROVA_API_BASE : '/v2/',
   apiVersion: 2,
-  /** Which layer stands in for the WeChat, QQ and Alipay SDKs. */
-  sdk: 'none' as SocialSdkMode,
   wechat: {
     appId: 'wx0000000000000000',
-    // The WeChat app secret is never part of a build; the login flow reads it from the native shell's
-    // configuration when one is present.
-    secret: '',
+    // No app secret here: anything inside a phone build can be read out of it.
     api: 'https://api.weixin.qq.com/',
   },
   qq: { appId: '0000000000', api: 'https://graph.qq.com/' },
