@@ -39,7 +39,8 @@ import {
   callOutline,
 } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
-import { UtilService, isEmpty } from '../services/util.service';
+import { UtilService } from '../services/util.service';
+import { isEmpty } from '../services/values';
 import { NavService } from './nav/nav.service';
 import { TabsPage } from './tabs/tabs.page';
 

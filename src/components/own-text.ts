@@ -1,3 +1,4 @@
+import { isEmpty } from '../services/values';
 import { effect, signal, untracked, type OutputEmitterRef, type Signal, type WritableSignal } from '@angular/core';
 
 /** What a page may write into the bound field of a component that keeps a text of its own. */
@@ -15,7 +16,7 @@ export function ownText(written: Signal<WrittenText>, report: OutputEmitterRef<s
   effect(() => {
     const value = written();
     untracked(() => {
-      if (value === '' || value === 0 || value === null || value === undefined) return;
+      if (isEmpty(value)) return;
       const next = String(value);
       if (next === text()) return;
       text.set(next);

@@ -19,10 +19,4 @@ export const environment = {
     address: '上海市浦东新区外高桥保税区',
     website: 'https://www.kestrova.cn',
   },
-  bank: {
-    name: 'Kestrova 供应链管理有限公司',
-    bank: '中国银行上海外高桥支行',
-    account: '4500 0000 0000 0000 000',
-  },
-  update: { mode: 'start', contentUrl: 'https://update.kestrova.cn/app/', release: '2026.12.23-12.00.00' },
 };

@@ -9,6 +9,7 @@ import { environment } from '../environments/environment';
 import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
 import { mirrorStore } from './store-persist';
 import { ruleMessage, type RuleTable } from './valid';
+import { isEmpty } from './values';
 
 /** Every answer of the API. */
 export interface Envelope {
@@ -23,8 +24,6 @@ type StoreRecord = Record<string, any>;
 
 /** A value that `store` treats as "read", not "write". */
 const reads = (value: unknown) => value === undefined || value === '' || value === 0 || value === false;
-/** A server field is empty when absent, null, "" or the number 0 (the text "0" is not). */
-export const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0;
 
 /** The one way to the API and the local store, and small helpers the pages share. */
 @Injectable({ providedIn: 'root' })

@@ -1,10 +1,11 @@
+import { isEmpty, MOBILE } from './values';
 import type { Fields } from './http.service';
 
 /** Maps a field name to its rule text: "label[,min[,max[,form]]]". */
 export type RuleTable = Record<string, string>;
 
 const FORMS: Record<string, RegExp> = {
-  mobile: /^1\d{10}$/,
+  mobile: MOBILE,
   email: /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/,
 };
 
@@ -26,7 +27,7 @@ export function ruleMessage(fields: Fields, rules: RuleTable): string | null {
     const [label, minText, maxText, form] = parts;
     const min = limit(minText);
     const max = limit(maxText);
-    const empty = value === '' || value === 0 || value === null || value === undefined;
+    const empty = isEmpty(value);
     // Numbers have no length: they pass both length tests.
     const length = typeof value === 'string' ? [...value].length : null;
 

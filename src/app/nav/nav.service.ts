@@ -108,14 +108,14 @@ export class NavService {
   private async deepest(): Promise<HTMLIonNavElement | null> {
     if (!this.root) return null;
     if ((await this.root.getLength()) > 1) return this.root;
-    return document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
+    return selectedTabStack();
   }
 
   /** Shows the visible stacks' segments in the location hash, e.g. #/home/article. */
   private mirror(): void {
     void (async () => {
       const stacks = [
-        document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav'),
+        selectedTabStack(),
         this.root,
         ...Array.from(document.querySelectorAll<HTMLIonNavElement>('ion-modal ion-nav')),
       ];
@@ -135,6 +135,11 @@ export class NavService {
   tabChanged(): void {
     this.mirror();
   }
+}
+
+/** The stack of the tab that is shown. */
+function selectedTabStack(): HTMLIonNavElement | null {
+  return document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
 }
 
 /**

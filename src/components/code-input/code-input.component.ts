@@ -12,9 +12,9 @@ import {
 } from '@angular/core';
 import { IonButton, IonInput } from '@ionic/angular';
 import { UtilService } from '../../services/util.service';
+import { MOBILE } from '../../services/values';
 import { inputText, ownText, type WrittenText } from '../own-text';
 
-const MOBILE = /^1\d{10}$/;
 const DEFAULT_SECONDS = 60;
 
 /**
