@@ -1,20 +1,10 @@
 // Articles and fixed articles: the lists of the home screen and the article page.
+import type { ArticleDetail, ArticleListItem } from '../../../src/wire';
 import type { Db } from './database';
 
 export type ArticleKind = 'rule' | 'notice';
 
-export interface ArticleListItem {
-  id: number;
-  title: string;
-}
-
-export interface ArticleDetail {
-  id: number;
-  title: string;
-  publish_time: number;
-  src: string;
-  content: string;
-}
+export type { ArticleDetail, ArticleListItem };
 
 export interface ArticleRecord {
   kind: ArticleKind;

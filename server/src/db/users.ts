@@ -1,4 +1,5 @@
 // The users table: lookups for login and the profile record the app receives.
+import type { Profile } from '../../../src/wire';
 import type { Db } from './database';
 
 export interface UserRow {
@@ -18,19 +19,7 @@ export interface UserRow {
 }
 
 /** The profile as the app stores it; never carries the password hash. */
-export interface Profile {
-  id: number;
-  account: string;
-  nickname: string;
-  header: string;
-  sex: number;
-  tel: string;
-  email: string;
-  addr: string;
-  position: string;
-  entname: string;
-  des: string;
-}
+export type { Profile };
 
 export interface NewUser {
   account: string | null;

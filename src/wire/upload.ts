@@ -1,0 +1,4 @@
+// Answers of the `upload` area.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UploadAnswers {}
