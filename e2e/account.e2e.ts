@@ -79,7 +79,7 @@ test.describe('account', () => {
       const answer = page.locator(`page-help${i + 1}`);
       await expect(answer.locator('ion-title')).toHaveText('帮助');
       await expect(answer.getByText(heading, { exact: true })).toBeVisible();
-      await answer.locator('ion-back-button').click();
+      await answer.locator('page-header .back-button').click();
       await expect(answer).toHaveCount(0);
     }
   });

@@ -49,7 +49,7 @@ test.describe('articles', () => {
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
     // a page pushed inside a tab hides the tab bar; popping back shows it
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-    await article.locator('ion-back-button').click();
+    await article.locator('page-header .back-button').click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
 
     // an imported announcement shows its real date and issuer

@@ -118,6 +118,30 @@ describe('UtilService calls', () => {
     expect(fakes.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a refused form', { a: '' }, undefined],
+    ['a failure', { a: 'ok' }, { status: 0, errors: '失败' }],
+    ['status -1', { a: 'ok' }, { status: -1 }],
+    ['success', { a: 'ok' }, { status: 1 }],
+  ])('done runs exactly once after %s', async (_case, fields, answer) => {
+    const { util, ctrl } = setup();
+    const order: string[] = [];
+    void util.get('x', fields, { a: '甲' }, undefined, 'get', () => order.push('done')).then(() => order.push('then'));
+    if (answer) ctrl.expectOne(() => true).flush(answer);
+    await settle();
+    await settle();
+    expect(order).toEqual(answer?.status === 1 ? ['then', 'done'] : ['done']);
+  });
+
+  it('done runs after a transport failure', async () => {
+    const { util, ctrl } = setup();
+    const done = vi.fn();
+    void util.post('x', {}, undefined, undefined, done);
+    ctrl.expectOne(() => true).error(new ProgressEvent('error'));
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the session at the moment of the call', () => {
     const { util, ctrl } = setup();
     util.store('auth', { uid: 3, sid: 'old' });

@@ -38,6 +38,10 @@ export class UtilService {
    * Completes the fields with the session and client fields, checks the rules and the pre-check,
    * sends the call and resolves with the whole envelope only on success. Failures end in a toast
    * (or the login modal on status -1) and the promise never settles.
+   *
+   * `done`, when given, runs once the call has ended whatever its outcome: at once when the form
+   * is refused or the call fails, and after the success continuation has run. Submit guards and
+   * list loaders use it to end their busy state.
    */
   get(
     path: string,
@@ -45,12 +49,14 @@ export class UtilService {
     rules?: RuleTable,
     check?: () => boolean,
     method: Method = 'get',
+    done?: () => void,
   ): Promise<Envelope> {
     const url = environment.apiBase + path;
     const auth = this.store('auth');
     for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';
-    if (rules && !this.valid(fields, rules)) return pending();
-    if (check && !check()) return pending();
+    const ended = () => done?.();
+    if (rules && !this.valid(fields, rules)) return pending(ended);
+    if (check && !check()) return pending(ended);
     const added: Fields = {
       uid: auth['uid'] ?? '',
       sid: auth['sid'] ?? '',
@@ -65,19 +71,37 @@ export class UtilService {
     return new Promise<Envelope>((resolve) => {
       sent.then(
         (answer) => {
-          if (!isRecord(answer)) return this.http.errHandler(new TransportError());
+          if (!isRecord(answer)) {
+            this.http.errHandler(new TransportError());
+            return ended();
+          }
           const status = answer['status'];
           if (status === undefined || status === null || Number(status) === 0) this.http.errHandler(answer['errors']);
           else if (Number(status) === -1) this.login(undefined, true);
-          else resolve(answer as Envelope);
+          else {
+            resolve(answer as Envelope);
+            // After the continuations that the caller attached to the answer.
+            if (done) setTimeout(done, 0);
+            return;
+          }
+          ended();
         },
-        (err) => this.http.errHandler(err),
+        (err) => {
+          this.http.errHandler(err);
+          ended();
+        },
       );
     });
   }
 
-  post(path: string, fields: Fields = {}, rules?: RuleTable, check?: () => boolean): Promise<Envelope> {
-    return this.get(path, fields, rules, check, 'post');
+  post(
+    path: string,
+    fields: Fields = {},
+    rules?: RuleTable,
+    check?: () => boolean,
+    done?: () => void,
+  ): Promise<Envelope> {
+    return this.get(path, fields, rules, check, 'post', done);
   }
 
   toast(message: unknown, duration = 2000, position: ToastPosition = 'middle'): void {
@@ -184,6 +208,7 @@ function isRecord(value: unknown): value is StoreRecord {
 }
 
 /** A result that never arrives: the call stopped before it was sent. */
-function pending(): Promise<Envelope> {
+function pending(ended: () => void): Promise<Envelope> {
+  ended();
   return new Promise<Envelope>(() => undefined);
 }

@@ -1,14 +1,15 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnInit } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import type { Fields } from '../../services/http.service';
 import { UtilService } from '../../services/util.service';
 
 /** One article from the server: a policy text, a notice or a fixed article. */
 @Component({
   selector: 'page-article',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [PageHeaderComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',

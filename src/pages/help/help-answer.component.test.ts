@@ -11,9 +11,10 @@ import { Help8Page } from '../help8/help8.page';
 import { Help9Page } from '../help9/help9.page';
 import { HelpAnswerComponent } from './help-answer.component';
 import type { HelpContent } from './help-content';
+import { serviceFakes } from '../../services/testing';
 
 async function render(component: Type<unknown>): Promise<HTMLElement> {
-  TestBed.configureTestingModule({ imports: [component] });
+  TestBed.configureTestingModule({ imports: [component], providers: serviceFakes().providers });
   const fixture = TestBed.createComponent(component);
   await fixture.whenStable();
   return fixture.nativeElement as HTMLElement;
