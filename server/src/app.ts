@@ -4,13 +4,14 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { Deps } from './api/area';
+import type { Area, Deps } from './api/area';
 import { discoverAreas } from './api/discover';
 import { fail, messages } from './api/envelope';
 import { API_PREFIX, registerApi } from './api/router';
 import { systemClock, type Clock } from './clock';
 import { repos as makeRepos } from './db';
 import type { Db } from './db/database';
+import { Limits } from './limits/caps';
 import { loggerOptions, type LogDestination } from './logging';
 import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
@@ -25,6 +26,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   /** Where log lines go instead of stdout, e.g. a test's capture. */
   logStream?: LogDestination;
+  /** Areas served instead of those found in src/areas/, for tests of the router. */
+  areas?: readonly Area[];
 }
 
 function isApiPath(url: string): boolean {
@@ -64,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deps: Deps = {
     repos,
     clock,
+    limits: new Limits(options.db, repos.capEvents),
     sms: options.sms ?? new OutboxSmsProvider(repos.outbox, clock, app.log),
     settings,
     codeKey: settings.codeSecret !== undefined ? Buffer.from(settings.codeSecret, 'utf8') : randomBytes(32),
@@ -92,11 +96,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const built = await registerStatic(app, settings.staticDir);
-  app.setNotFoundHandler((req, reply) => {
+  // Paths under /v2/ that name no action count against the rate limit like the actions do.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send(fail(messages.unknownEndpoint));
     return serveApp(built, req, reply);
   });
 
-  registerApi(app, await discoverAreas(), deps);
+  registerApi(app, options.areas ?? (await discoverAreas()), deps);
   return app;
 }

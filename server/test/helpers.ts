@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword, md5Hex } from '../src/account/password';
+import type { Area } from '../src/api/area';
 import { buildApp } from '../src/app';
 import { repos as makeRepos, type Repos } from '../src/db';
 import { openAndMigrate, type Db } from '../src/db/database';
@@ -36,6 +37,7 @@ export interface TestServerOptions {
   env?: Env;
   logStream?: LogDestination;
   sms?: SmsProvider;
+  areas?: readonly Area[];
 }
 
 export function tempDir(): { dir: string; remove(): void } {
@@ -70,6 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock: clock.now,
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.sms ? { sms: options.sms } : {}),
+    ...(options.areas ? { areas: options.areas } : {}),
   });
   return {
     app,

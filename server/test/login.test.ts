@@ -26,7 +26,7 @@ describe('user/login', () => {
   });
   afterAll(() => s.close());
   beforeEach(() => {
-    s.db.exec('DELETE FROM login_failures');
+    s.db.exec('DELETE FROM cap_events');
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('login lock-out', () => {
   });
   afterAll(() => s.close());
   beforeEach(() => {
-    s.db.exec('DELETE FROM login_failures');
+    s.db.exec('DELETE FROM cap_events');
   });
 
   it('locks after 5 failures within 15 minutes, for the right password too, until 15 minutes after the last', async () => {

@@ -1,9 +1,9 @@
 // The answer of every API call: HTTP 200 with a JSON record. status 1 is success, 0 a failure
 // whose `errors` is told to the user, -1 a missing or ended login.
-export type Envelope =
-  | ({ status: 1; data?: unknown } & Record<string, unknown>)
-  | { status: 0; errors: string }
-  | { status: -1; errors: string };
+export type Envelope = ({ status: 1; data?: unknown } & Record<string, unknown>) | Failure;
+
+/** The answers of a call that did not succeed; every handler may return these. */
+export type Failure = { status: 0; errors: string } | { status: -1; errors: string };
 
 export const messages = {
   loginRequired: '请先登录',
@@ -34,14 +34,21 @@ export class LoginRequired extends Error {
   }
 }
 
+/**
+ * A success answer. Its type is exactly what the handler passes in, so the area's check against
+ * the wire types sees every field (see defineArea).
+ */
+export function ok(): { status: 1 };
+export function ok<D>(data: D): { status: 1; data: D };
+export function ok<D, E extends Record<string, unknown>>(data: D, extra: E): { status: 1; data: D } & E;
 export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
   return data === undefined ? { ...extra, status: 1 } : { ...extra, status: 1, data };
 }
 
-export function fail(errors: string): Envelope {
+export function fail(errors: string): { status: 0; errors: string } {
   return { status: 0, errors };
 }
 
-export function relogin(): Envelope {
+export function relogin(): { status: -1; errors: string } {
   return { status: -1, errors: messages.loginRequired };
 }

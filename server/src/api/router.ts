@@ -1,9 +1,10 @@
-// GET and POST /v2/:area/:action. GET reads the fields from the query, POST from a JSON record.
-// Every answer is an envelope with HTTP 200; a refused call never reaches its handler.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// GET and POST /v2/<area>/<action>, one route per action. GET reads the fields from the query, POST
+// from a JSON record. Every answer is an envelope with HTTP 200; a refused call never reaches its
+// handler. Paths that name no action are answered by the app's not-found handler.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { seconds } from '../clock';
-import type { Action, Area, CommonFields, Deps } from './area';
-import { ApiError, LoginRequired, fail, messages, relogin, type Envelope } from './envelope';
+import type { AnyAction, Area, CommonFields, Deps } from './area';
+import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
 import { resolveSession } from './session';
 
@@ -44,27 +45,31 @@ function rawFields(req: FastifyRequest): RawFields {
 }
 
 export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: Deps): void {
-  const table = new Map<string, Map<string, Action>>();
   const endpoints: Endpoint[] = [];
+  const names = new Set<string>();
   for (const area of areas) {
-    if (table.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
-    const actions = new Map(Object.entries(area.actions));
-    table.set(area.name, actions);
-    for (const [name, def] of actions) {
-      endpoints.push({
+    if (names.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
+    names.add(area.name);
+    for (const [name, def] of Object.entries(area.actions)) {
+      const endpoint = {
         area: area.name,
         action: name,
         path: `${API_PREFIX}/${area.name}/${name}`,
         login: def.login,
         fields: def.fields,
-      });
+      };
+      endpoints.push(endpoint);
+      registerAction(app, endpoint.path, def, deps);
     }
   }
   app.decorate('endpoints', endpoints);
+}
 
+/** GET and POST routes of one action, with the action's own limits where it has them. */
+function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps): void {
   const idleSeconds = deps.settings.sessionIdleDays * 86_400;
 
-  async function run(req: FastifyRequest, def: Action): Promise<Envelope> {
+  async function run(req: FastifyRequest): Promise<unknown> {
     const raw = rawFields(req);
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
     let auth = null;
@@ -74,18 +79,13 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
     }
     const input = readInput(raw, def.fields);
     req.log.debug({ fields: input }, '接口参数');
-    return def.handler({ input, common, auth, deps, log: req.log });
+    return def.handler({ input, common, auth, ip: req.ip, deps, log: req.log });
   }
 
-  async function handle(
-    req: FastifyRequest<{ Params: { area: string; action: string } }>,
-    reply: FastifyReply,
-  ): Promise<Envelope> {
+  async function handle(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     reply.code(200);
-    const def = table.get(req.params.area)?.get(req.params.action);
-    if (def === undefined) return fail(messages.unknownEndpoint);
     try {
-      return await run(req, def);
+      return await run(req);
     } catch (err) {
       if (err instanceof ApiError) return fail(err.userMessage);
       if (err instanceof LoginRequired) return relogin();
@@ -93,7 +93,12 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
     }
   }
 
-  const path = `${API_PREFIX}/:area/:action`;
-  app.get(path, handle);
-  app.post(path, handle);
+  const options: RouteShorthandOptions = {
+    ...(def.bodyLimit !== undefined ? { bodyLimit: def.bodyLimit } : {}),
+    ...(def.rateLimit !== undefined
+      ? { config: { rateLimit: { max: def.rateLimit.max, timeWindow: def.rateLimit.windowSeconds * 1000 } } }
+      : {}),
+  };
+  app.get(path, options, handle);
+  app.post(path, options, handle);
 }

@@ -1,20 +1,19 @@
 // Accounts: password login, the profile, logout and SMS codes for registration and reset.
 import { sendCode } from '../account/sms-code';
-import { failureKey, isLocked, recordFailure } from '../account/lockout';
+import { beginAttempt } from '../account/lockout';
+import { findUser } from '../account/users';
 import { verifyAgainstNothing, verifyPassword } from '../account/password';
 import { action, defineArea } from '../api/area';
 import { ApiError, LoginRequired, ok } from '../api/envelope';
 import { MD5_HEX, MOBILE, choice, pattern, text } from '../api/fields';
 import { endSession } from '../api/session';
 import { seconds } from '../clock';
-import type { Repos } from '../db';
-import { toProfile, type UserRow } from '../db/users';
+import { toProfile } from '../db/users';
 
 export const userMessages = {
   accountEmpty: '账号不能为空',
   badPassword: '密码格式不正确',
   wrongPair: '账号或密码错误',
-  locked: '登录失败次数过多，请15分钟后再试',
   badMobile: '请输入正确的手机号',
   badCodeType: '验证码类型不正确',
   mobileTaken: '该手机号已注册',
@@ -24,11 +23,6 @@ export const userMessages = {
 const EXAMPLE_DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
 const EXAMPLE_MOBILE = '13800138000';
 
-/** An account name or a mobile number; account names never have the form of a mobile number. */
-export function findUser(repos: Repos, account: string): UserRow | undefined {
-  return MOBILE.test(account) ? repos.users.byMobile(account) : repos.users.byAccount(account);
-}
-
 export default defineArea('user', {
   login: action({
     login: false,
@@ -36,21 +30,17 @@ export default defineArea('user', {
       account: text({ max: 100, required: userMessages.accountEmpty, example: 'demo' }),
       password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
     },
-    handler: async ({ input, deps }) => {
+    handler: async ({ input, ip, deps }) => {
       const { repos } = deps;
       const now = seconds(deps.clock);
       const user = findUser(repos, input.account);
-      const key = failureKey(user, input.account);
-      if (isLocked(repos.loginFailures, key, now)) throw new ApiError(userMessages.locked);
+      const attempt = beginAttempt(deps.limits, user, input.account, ip, now);
       const right =
         user?.password_hash != null
           ? await verifyPassword(input.password, user.password_hash)
           : await verifyAgainstNothing(input.password);
-      if (!right || user === undefined) {
-        recordFailure(repos.loginFailures, key, now);
-        throw new ApiError(userMessages.wrongPair);
-      }
-      repos.loginFailures.clear(key);
+      if (!right || user === undefined) throw new ApiError(userMessages.wrongPair);
+      attempt.succeeded();
       const sid = repos.sessions.create(user.id, now);
       return ok({ ...toProfile(user), sid });
     },

@@ -1,7 +1,7 @@
 // All table groups of one database, with their statements prepared once.
 import { Articles } from './articles';
+import { CapEvents } from './cap-events';
 import type { Db } from './database';
-import { LoginFailures } from './login-failures';
 import { Meta } from './meta';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
@@ -11,7 +11,7 @@ export interface Repos {
   db: Db;
   users: Users;
   sessions: Sessions;
-  loginFailures: LoginFailures;
+  capEvents: CapEvents;
   articles: Articles;
   smsCodes: SmsCodes;
   outbox: SmsOutbox;
@@ -23,7 +23,7 @@ export function repos(db: Db): Repos {
     db,
     users: new Users(db),
     sessions: new Sessions(db),
-    loginFailures: new LoginFailures(db),
+    capEvents: new CapEvents(db),
     articles: new Articles(db),
     smsCodes: new SmsCodes(db),
     outbox: new SmsOutbox(db),

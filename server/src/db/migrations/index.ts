@@ -2,6 +2,7 @@
 import { accounts } from './0001-accounts';
 import { articles } from './0002-articles';
 import { sms } from './0003-sms';
+import { caps } from './0004-caps';
 
 export interface Migration {
   version: number;
@@ -9,4 +10,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, articles, sms];
+export const migrations: readonly Migration[] = [accounts, articles, sms, caps];
