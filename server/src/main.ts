@@ -8,6 +8,8 @@ import { repos } from './db';
 import { openAndMigrate } from './db/database';
 import { importSampleData, needsSampleImport } from './seed/import';
 import { loadSettings } from './settings';
+import { importTariff, needsTariffImport } from './tariff/import';
+import { progressPrinter } from './tariff/progress';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -17,6 +19,10 @@ async function main(): Promise<void> {
   if (needsSampleImport(r)) {
     const counts = importSampleData(r, seconds(systemClock));
     console.log(`已导入示例数据: 政策解读 ${counts.rule} 篇, 海关公告 ${counts.notice} 篇`);
+  }
+  if (needsTariffImport(db)) {
+    const t = importTariff(db, seconds(systemClock), progressPrinter((line) => console.log(line)));
+    console.log(`已导入税则: 税号 ${t.lines} 个, 品目 ${t.headings} 个, 商品名称 ${t.products} 条`);
   }
 
   const app = await buildApp({ db, settings });

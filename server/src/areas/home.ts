@@ -4,6 +4,9 @@ import { action, defineArea } from '../api/area';
 import { ApiError, ok } from '../api/envelope';
 import { id, text } from '../api/fields';
 import { appConfig } from '../settings';
+import { lineDetail } from '../tariff/detail';
+import { noteOf } from '../tariff/notes';
+import { words } from '../tariff/tokens';
 
 /** Items per list on the home screen. */
 export const HOME_LIST_SIZE = 10;
@@ -12,6 +15,23 @@ export const articleMessages = {
   missing: '请指定文章',
   notFound: '文章不存在',
 } as const;
+
+export const tariffMessages = {
+  codeMissing: '请输入税号',
+  codeInvalid: '税号只能由数字和小数点组成',
+  codeTooShort: '请至少输入2位数字的税号',
+  codeNotFound: (code: string) => `没有找到以 ${code} 开头的税号`,
+  lineMissing: '请指定税号',
+  lineNotFound: '该税号不存在或已失效',
+  nameMissing: '请输入商品名称',
+  nameNoWords: '请输入商品名称中的汉字、字母或数字',
+  nameNotFound: (val: string) => `没有找到与“${val}”相关的商品`,
+  noteMissing: '请指定注释',
+  noteNotFound: '该注释不存在',
+} as const;
+
+/** A user's text inside a message, cut short. */
+const quoted = (text: string) => ([...text].length > 20 ? `${[...text].slice(0, 20).join('')}…` : text);
 
 export default defineArea('home', {
   config: action({
@@ -43,6 +63,50 @@ export default defineArea('home', {
       const article = input.cate === '1' ? articles.fixed(input.id) : articles.byId(input.id);
       if (article === undefined) throw new ApiError(articleMessages.notFound);
       return ok(article);
+    },
+  }),
+
+  tariff: action({
+    login: true,
+    fields: { code: text({ max: 20, required: tariffMessages.codeMissing, example: '0101' }) },
+    handler: ({ input, deps }) => {
+      if (!/^[\d.]+$/.test(input.code)) throw new ApiError(tariffMessages.codeInvalid);
+      const digits = input.code.replace(/\./g, '');
+      if (digits.length < 2) throw new ApiError(tariffMessages.codeTooShort);
+      const list = deps.repos.tariff.searchRows(digits);
+      if (list.length === 0) throw new ApiError(tariffMessages.codeNotFound(input.code));
+      return { status: 1 as const, code: input.code, list };
+    },
+  }),
+
+  tariff_detail: action({
+    login: true,
+    fields: { id: id({ missing: tariffMessages.lineMissing, invalid: tariffMessages.lineNotFound }) },
+    handler: ({ input, deps }) => {
+      const data = lineDetail(deps.repos.tariff, input.id);
+      if (data === undefined) throw new ApiError(tariffMessages.lineNotFound);
+      return ok(data);
+    },
+  }),
+
+  product: action({
+    login: true,
+    fields: { val: text({ max: 100, required: tariffMessages.nameMissing, example: '苹果' }) },
+    handler: ({ input, deps }) => {
+      if (words(input.val).length === 0) throw new ApiError(tariffMessages.nameNoWords);
+      const list = deps.repos.products.search(input.val);
+      if (list.length === 0) throw new ApiError(tariffMessages.nameNotFound(quoted(input.val)));
+      return { status: 1 as const, list };
+    },
+  }),
+
+  note_detail: action({
+    login: true,
+    fields: { id: id({ missing: tariffMessages.noteMissing, invalid: tariffMessages.noteNotFound }) },
+    handler: ({ input, deps }) => {
+      const data = noteOf(deps.repos.tariff, input.id);
+      if (data === undefined) throw new ApiError(tariffMessages.noteNotFound);
+      return ok(data);
     },
   }),
 });

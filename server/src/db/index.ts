@@ -6,6 +6,8 @@ import { Meta } from './meta';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
 import { Users } from './users';
+import { Tariff } from '../tariff/repository';
+import { ProductSearch } from '../tariff/search';
 
 export interface Repos {
   db: Db;
@@ -16,6 +18,8 @@ export interface Repos {
   smsCodes: SmsCodes;
   outbox: SmsOutbox;
   meta: Meta;
+  tariff: Tariff;
+  products: ProductSearch;
 }
 
 export function repos(db: Db): Repos {
@@ -28,5 +32,7 @@ export function repos(db: Db): Repos {
     smsCodes: new SmsCodes(db),
     outbox: new SmsOutbox(db),
     meta: new Meta(db),
+    tariff: new Tariff(db),
+    products: new ProductSearch(db),
   };
 }

@@ -6,11 +6,12 @@ import { articleCommands } from './article';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
 import { dataCommands } from './data';
 import { smsCommands } from './sms';
+import { tariffCommands } from './tariff';
 import { userCommands } from './user';
 
 export type { OpContext } from './command';
 
-const ALL: readonly OpCommand[] = [...userCommands, ...articleCommands, ...smsCommands, ...dataCommands];
+const ALL: readonly OpCommand[] = [...userCommands, ...articleCommands, ...smsCommands, ...dataCommands, ...tariffCommands];
 
 const commands = new Map<string, OpCommand>();
 for (const command of ALL) {

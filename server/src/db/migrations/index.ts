@@ -3,6 +3,7 @@ import { accounts } from './0001-accounts';
 import { articles } from './0002-articles';
 import { sms } from './0003-sms';
 import { caps } from './0004-caps';
+import { tariff } from './0010-tariff';
 
 export interface Migration {
   version: number;
@@ -10,4 +11,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, articles, sms, caps];
+export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff];
