@@ -21,7 +21,11 @@ async function main(): Promise<void> {
     console.log(`已导入示例数据: 政策解读 ${counts.rule} 篇, 海关公告 ${counts.notice} 篇`);
   }
   if (needsTariffImport(db)) {
-    const t = importTariff(db, seconds(systemClock), progressPrinter((line) => console.log(line)));
+    const t = importTariff(
+      db,
+      seconds(systemClock),
+      progressPrinter((line) => console.log(line)),
+    );
     console.log(`已导入税则: 税号 ${t.lines} 个, 品目 ${t.headings} 个, 商品名称 ${t.products} 条`);
   }
 

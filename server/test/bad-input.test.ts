@@ -9,7 +9,7 @@ import type { Endpoint } from '../src/api/router';
 import { seconds } from '../src/clock';
 import { addUser, encode, isChinese, startTestServer } from './helpers';
 
-const s = await startTestServer({ seed: true });
+const s = await startTestServer({ seed: true, tariff: true });
 const user = await addUser(s.repos, { account: 'sweeper', mobile: '13600000001' });
 afterAll(() => s.close());
 
@@ -62,6 +62,18 @@ const HOSTILE = [
   '"><img src=x onerror=alert(1)>',
   '\u0000',
   '../../etc/passwd',
+  // LIKE wildcards and full-text query syntax: searches must take them as plain text.
+  '%',
+  '_',
+  '%_%',
+  '"',
+  '*',
+  '苹果 NEAR 梨',
+  'a OR b',
+  '((苹果',
+  ')',
+  '^',
+  'name:苹果',
 ];
 const BROKEN_ESCAPES = ['%E4%B8', '%ZZ', '%', '%E4%B8%', 'a%2'];
 const NOT_IDS = ['abc', '1 OR 1=1', '1e3', '0x10', '-1', '1.0', '０１'];

@@ -12,6 +12,7 @@ import { openAndMigrate, type Db } from '../src/db/database';
 import type { LogDestination } from '../src/logging';
 import type { SmsProvider } from '../src/providers/sms';
 import { importSampleData } from '../src/seed/import';
+import { importTariff } from '../src/tariff/import';
 import { loadSettings, type Env, type Settings } from '../src/settings';
 
 export class TestClock {
@@ -34,6 +35,8 @@ export interface TestServer {
 
 export interface TestServerOptions {
   seed?: boolean;
+  /** Imports the bundled tariff (a few seconds). */
+  tariff?: boolean;
   env?: Env;
   logStream?: LogDestination;
   sms?: SmsProvider;
@@ -66,6 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const repos = makeRepos(db);
   const clock = new TestClock();
   if (options.seed) importSampleData(repos, Math.floor(clock.ms / 1000));
+  if (options.tariff) importTariff(db, Math.floor(clock.ms / 1000));
   const app = await buildApp({
     db,
     settings,

@@ -11,7 +11,13 @@ import { userCommands } from './user';
 
 export type { OpContext } from './command';
 
-const ALL: readonly OpCommand[] = [...userCommands, ...articleCommands, ...smsCommands, ...dataCommands, ...tariffCommands];
+const ALL: readonly OpCommand[] = [
+  ...userCommands,
+  ...articleCommands,
+  ...smsCommands,
+  ...dataCommands,
+  ...tariffCommands,
+];
 
 const commands = new Map<string, OpCommand>();
 for (const command of ALL) {

@@ -168,9 +168,16 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
       const name = (s['name_cn'] ?? '').trim() || (chapterName.get(s['chapter_from']!) ?? '');
       sectionStmt.run(no, s['section_roman'], s['chapter_from'], s['chapter_to'], name, s['name_en'] ?? '');
     }
-    const chapterStmt = db.prepare('INSERT INTO tariff_chapters (code, section_no, name_cn, name_en) VALUES (?, ?, ?, ?)');
+    const chapterStmt = db.prepare(
+      'INSERT INTO tariff_chapters (code, section_no, name_cn, name_en) VALUES (?, ?, ?, ?)',
+    );
     for (const c of chapters) {
-      chapterStmt.run(c['chapter'], sectionOf.get(c['section_roman']!), chapterName.get(c['chapter']!), c['name_en'] ?? '');
+      chapterStmt.run(
+        c['chapter'],
+        sectionOf.get(c['section_roman']!),
+        chapterName.get(c['chapter']!),
+        c['name_en'] ?? '',
+      );
     }
     const headingStmt = db.prepare('INSERT INTO tariff_headings (code, chapter, name_cn, name_en) VALUES (?, ?, ?, ?)');
     for (const h of headings) {
@@ -191,11 +198,25 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
     for (const c of chapters) {
       const code = c['chapter']!;
       const parent = sectionNodeId(sectionOf.get(c['section_roman']!)!);
-      nodeStmt.run(chapterNodeId(code), parent, 1, code, nodeName(`第${Number(code)}章`, chapterName.get(code)!), Number(code));
+      nodeStmt.run(
+        chapterNodeId(code),
+        parent,
+        1,
+        code,
+        nodeName(`第${Number(code)}章`, chapterName.get(code)!),
+        Number(code),
+      );
     }
     for (const h of headings) {
       const code = h['heading4']!;
-      nodeStmt.run(headingNodeId(code), chapterNodeId(h['chapter']!), 3, code, nodeName(`品目${code}`, headingName.get(code)!), Number(code));
+      nodeStmt.run(
+        headingNodeId(code),
+        chapterNodeId(h['chapter']!),
+        3,
+        code,
+        nodeName(`品目${code}`, headingName.get(code)!),
+        Number(code),
+      );
     }
 
     // Lines: upserted by code so ids stay; lines gone from the data are deleted.
@@ -213,7 +234,9 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
         export_duty_rate = excluded.export_duty_rate, export_provisional_rate = excluded.export_provisional_rate,
         export_rebate_rate = excluded.export_rebate_rate, supervision_codes = excluded.supervision_codes,
         inspection_codes = excluded.inspection_codes, unit1 = excluded.unit1, unit2 = excluded.unit2`);
-    db.exec('CREATE TEMP TABLE IF NOT EXISTS tariff_import_codes (code TEXT PRIMARY KEY); DELETE FROM tariff_import_codes;');
+    db.exec(
+      'CREATE TEMP TABLE IF NOT EXISTS tariff_import_codes (code TEXT PRIMARY KEY); DELETE FROM tariff_import_codes;',
+    );
     const keep = db.prepare('INSERT INTO tariff_import_codes (code) VALUES (?)');
     lineRows.forEach((r, i) => {
       const l = lines[i]!;
@@ -240,7 +263,10 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
 
     db.exec('DELETE FROM tariff_agreement_rates');
     const idOf = new Map(
-      (db.prepare('SELECT id, code FROM tariff_lines').all() as { id: number; code: string }[]).map((r) => [r.code, r.id]),
+      (db.prepare('SELECT id, code FROM tariff_lines').all() as { id: number; code: string }[]).map((r) => [
+        r.code,
+        r.id,
+      ]),
     );
     const rateStmt = db.prepare('INSERT INTO tariff_agreement_rates (line_id, agreement, rate) VALUES (?, ?, ?)');
     rateRows.forEach((r, i) => {
@@ -290,16 +316,25 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
       const code = String(d['tariff_code8'] ?? '').trim();
       if (!/^\d{8}$/.test(code)) continue;
       const spec = String(d['spec'] ?? '').trim();
-      add({ source: 'decision', code, name: String(d['name_cn'] ?? '').trim(), further: spec, ...fromCode(code), kind: spec });
+      add({
+        source: 'decision',
+        code,
+        name: String(d['name_cn'] ?? '').trim(),
+        further: spec,
+        ...fromCode(code),
+        kind: spec,
+      });
     }
     for (const p of precursors) {
       const code = (p['code10'] ?? '').trim();
-      if (/^\d{10}$/.test(code)) add({ source: 'precursor', code, name: (p['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
+      if (/^\d{10}$/.test(code))
+        add({ source: 'precursor', code, name: (p['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
     }
     for (const item of dualUse) {
       for (const raw of (item['hs_codes'] ?? '').split('|')) {
         const code = raw.trim();
-        if (/^\d{10}$/.test(code)) add({ source: 'dual', code, name: (item['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
+        if (/^\d{10}$/.test(code))
+          add({ source: 'dual', code, name: (item['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
       }
     }
     const products = writeProductIndex(db, docs, (done, total) => progress('商品名称索引', done, total));

@@ -5,7 +5,6 @@ import type { NoteRecord } from '../../../src/wire';
 import type { Tariff } from './repository';
 import { escapeHtml } from './tokens';
 
-
 /** The note of a node, or undefined when the node is unknown or has none. */
 export function noteOf(tariff: Tariff, id: number): NoteRecord | undefined {
   const node = tariff.node(id);

@@ -24,7 +24,11 @@ const SOURCE_ORDER: Record<ProductSource, number> = { line: 0, decision: 1, prec
  * longest, so a search that reads the index in id order meets the closest names first and can stop
  * early. Runs inside the caller's transaction when there is one.
  */
-export function writeProductIndex(db: Db, docs: readonly ProductDoc[], progress: (done: number, total: number) => void = () => {}): number {
+export function writeProductIndex(
+  db: Db,
+  docs: readonly ProductDoc[],
+  progress: (done: number, total: number) => void = () => {},
+): number {
   const sorted = docs
     .map((doc) => ({ doc, len: foldedKey(doc.name).length }))
     .sort(

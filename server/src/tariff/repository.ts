@@ -204,4 +204,3 @@ export class Tariff {
     return this.nodeByCodeStmt.get(code);
   }
 }
-

@@ -13,7 +13,6 @@ export const MAX_HITS = 50;
 /** Candidates read from the index per group; more than a page, so the ranking can reorder. */
 const WINDOW = 200;
 
-
 interface DocRow {
   id: number;
   code: string;

@@ -1,0 +1,327 @@
+// The tariff on the real bundled data: code search, line detail, goods-name search, notes tree.
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runOp } from '../src/ops/commands';
+import { headingNodeId } from '../src/tariff/ids';
+import { importTariff, TARIFF_DATA_DIR } from '../src/tariff/import';
+import { addUser, call, login, startTestServer, tempDir, type TestServer } from './helpers';
+
+let s: TestServer;
+let auth: { uid: number; sid: string };
+beforeAll(async () => {
+  s = await startTestServer({ tariff: true });
+  const u = await addUser(s.repos);
+  auth = await login(s.app, u.account, u.password);
+});
+afterAll(() => s.close());
+
+const get = (path: string, fields: Record<string, string | number>) => call(s.app, path, fields, { auth });
+
+function op(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  return runOp(argv, { repos: s.repos, now: 1_800_000_000, out: (l) => out.push(l), err: (l) => err.push(l) }).then(
+    (code) => ({ code, out, err }),
+  );
+}
+
+describe('home/tariff', () => {
+  it('lists the heading row, then its lines, each with the note of its heading', async () => {
+    const res = await get('home/tariff', { code: '0101' });
+    expect(res.body.status).toBe(1);
+    expect(res.body.code).toBe('0101');
+    const [heading, first, ...rest] = res.body.list;
+    expect(heading).toEqual({ id: 0, code: '0101', name: '马、驴、骡', tjdw1: '', note_id: headingNodeId('0101') });
+    expect(first).toMatchObject({ code: '0101210010', name: '改良种用濒危野马', tjdw1: '千克', note_id: 10101 });
+    expect(first.id).toBeGreaterThan(0);
+    expect(rest.every((r: { code: string }) => r.code.startsWith('0101') && r.code.length === 10)).toBe(true);
+  });
+
+  it('gives each heading its own row before its lines', async () => {
+    const res = await get('home/tariff', { code: '01' });
+    const codes: string[] = res.body.list.map((r: { code: string }) => r.code);
+    const headings = codes.filter((c) => c.length === 4);
+    expect(headings).toEqual(['0101', '0102', '0103', '0104', '0105', '0106']);
+    codes.forEach((c, i) => {
+      if (c.length === 10)
+        expect(
+          codes
+            .slice(0, i)
+            .reverse()
+            .find((x) => x.length === 4),
+        ).toBe(c.slice(0, 4));
+    });
+  });
+
+  it.each([
+    ['8471.30', '847130'],
+    ['0101.2100.10', '0101210010'],
+    ['0101.', '0101'],
+  ])('takes %s without its dots and echoes it as sent', async (code, digits) => {
+    const res = await get('home/tariff', { code });
+    expect(res.body.status).toBe(1);
+    expect(res.body.code).toBe(code);
+    const lines = res.body.list.filter((r: { code: string }) => r.code.length === 10);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((r: { code: string }) => r.code.startsWith(digits))).toBe(true);
+  });
+
+  it.each([
+    ['0000', '没有找到以 0000 开头的税号'],
+    ['12345678901', '没有找到以 12345678901 开头的税号'],
+    ['84a1', '税号只能由数字和小数点组成'],
+    ['8%', '税号只能由数字和小数点组成'],
+    ['.....', '请至少输入2位数字的税号'],
+  ])('refuses %s with a message', async (code, message) => {
+    const res = await get('home/tariff', { code });
+    expect(res.body).toEqual({ status: 0, errors: message });
+  });
+
+  it('needs a login', async () => {
+    const res = await call(s.app, 'home/tariff', { code: '0101' });
+    expect(res.body.status).toBe(-1);
+  });
+});
+
+describe('home/tariff_detail', () => {
+  const lineId = (code: string) => s.repos.tariff.lineByCode(code)!.id;
+
+  it('maps every field of a line, rates as text without "%"', async () => {
+    const res = await get('home/tariff_detail', { id: lineId('0101210010') });
+    expect(res.body.status).toBe(1);
+    expect(res.body.data).toMatchObject({
+      code: '0101210010',
+      name1: '改良种用濒危野马',
+      jk_zhg: '0',
+      jk_pt: '0',
+      jk_zd: '',
+      qt_dm: '0',
+      qt_ytwg: '',
+      qt_zl: '0',
+      qt_mlqs: '0',
+      qt_hdls: '',
+      dm_lg: '',
+      dm_24g: '',
+      zz: '9',
+      xh: '0',
+      ckds: '0',
+      tjdw1: '千克',
+      tjdw2: '头',
+      zj_hg: 'AFEB',
+      zj_sj: 'P/Q',
+      gnys: expect.stringContaining('1:品牌类型;2:出口享惠情况'),
+      gnys_dz: '',
+      eng_name: 'Horses; live, pure-bred breeding animals',
+    });
+  });
+
+  it('keeps specific rates and several rebate rates as their text', async () => {
+    const specific = s.repos.db
+      .prepare("SELECT id, mfn_rate FROM tariff_lines WHERE mfn_rate LIKE '%元/%' LIMIT 1")
+      .get() as { id: number; mfn_rate: string };
+    expect((await get('home/tariff_detail', { id: specific.id })).body.data.jk_zhg).toMatch(/元\//);
+    const several = s.repos.db
+      .prepare("SELECT id FROM tariff_lines WHERE export_rebate_rate LIKE '%,%' LIMIT 1")
+      .get() as { id: number };
+    expect((await get('home/tariff_detail', { id: several.id })).body.data.ckds).toMatch(/^\d+(,\d+)+$/);
+  });
+
+  it('answers status 0 for an unknown line', async () => {
+    const res = await get('home/tariff_detail', { id: 99_999_999 });
+    expect(res.body).toEqual({ status: 0, errors: '该税号不存在或已失效' });
+  });
+});
+
+describe('home/product', () => {
+  const search = async (val: string) => (await get('home/product', { val })).body;
+  const plain = (html: string) => html.replace(/<\/?em>/g, '');
+
+  it.each([
+    ['苹果', '苹果'],
+    ['钢', '钢'],
+    ['LED', 'led'],
+    ['led', 'led'],
+    ['84', '84'],
+  ])('finds %s in names, marked', async (val, marked) => {
+    const body = await search(val);
+    expect(body.status).toBe(1);
+    expect(body.list.length).toBeGreaterThan(0);
+    expect(body.list.length).toBeLessThanOrEqual(50);
+    for (const hit of body.list.slice(0, 5)) {
+      expect(hit.name.toLowerCase()).toContain(`<em>${marked}`);
+    }
+  });
+
+  it('puts the exact name first, then names that begin with the query', async () => {
+    const body = await search('钢轨');
+    expect(body.list[0].name).toBe('<em>钢轨</em>');
+    const names: string[] = body.list.map((h: { name: string }) => plain(h.name));
+    const firstOther = names.findIndex((n) => !n.startsWith('钢轨'));
+    expect(names.slice(firstOther).some((n) => n.startsWith('钢轨'))).toBe(false);
+  });
+
+  it('needs every word of a query with blanks, in any order', async () => {
+    const body = await search('马 改良');
+    expect(body.list.length).toBeGreaterThan(0);
+    for (const hit of body.list) expect(plain(hit.name)).toMatch(/(?=.*马)(?=.*改良)/);
+  });
+
+  it('still finds goods when the words are not written together (冻鸡翅)', async () => {
+    const body = await search('冻鸡翅');
+    expect(body.status).toBe(1);
+    expect(body.list.map((h: { name: string }) => plain(h.name))).toContain('冻的鸡翅（翼）根');
+  });
+
+  it('gives the 2026 name, the heading, a declaration example and related names', async () => {
+    const body = await search('鲜苹果');
+    const hit = body.list.find((h: { code: string }) => h.code === '0808100000');
+    expect(hit).toMatchObject({
+      name: '<em>鲜苹果</em>',
+      tariff_name: '鲜苹果',
+      note: '0808 鲜的苹果、梨及榅桲',
+      kind: expect.stringContaining('品牌类型|出口享惠情况'),
+    });
+    expect(hit.relation.length).toBeGreaterThan(0);
+    expect(hit.relation).not.toContain('鲜苹果');
+  });
+
+  it('finds classification decisions by name, with their specification', async () => {
+    const body = await search('脱水苹果粒');
+    expect(body.list[0]).toMatchObject({ code: '08133000', tariff_name: '苹果干', kind: expect.any(String) });
+  });
+
+  it.each(['%', '_', '%%', '*', '"', '()', '<>'])('refuses %s, which holds no letter or digit', async (val) => {
+    expect(await search(val)).toEqual({ status: 0, errors: '请输入商品名称中的汉字、字母或数字' });
+  });
+
+  it.each(['%苹果%', '苹_果', '"苹果"', '苹果*', '(苹果', '苹果 OR', 'NEAR(苹果)'])(
+    'takes %s as plain text, not as a pattern or query syntax',
+    async (val) => {
+      const body = await search(val);
+      if (body.status === 1) {
+        for (const hit of body.list) expect(plain(hit.name)).toContain('苹');
+      } else {
+        expect(body.errors).toMatch(/^没有找到与/);
+      }
+    },
+  );
+
+  it('escapes the stored name and marks only matches', async () => {
+    const body = await search('脂肪含量');
+    const hit = body.list.find((h: { name: string }) => h.name.includes('&lt;'));
+    expect(hit).toBeDefined();
+    expect(hit.name.replace(/<\/?em>/g, '')).not.toMatch(/[<>]/);
+  });
+
+  it('says so when nothing matches', async () => {
+    expect(await search('齉齉齉')).toEqual({ status: 0, errors: '没有找到与“齉齉齉”相关的商品' });
+  });
+});
+
+describe('notes tree and notes', () => {
+  const children = async (parent_id: number) => (await call(s.app, 'other/note', { parent_id })).body;
+
+  it('lists 22 sections, then chapters, then headings; a name is a title, one blank, a description', async () => {
+    const top = await children(0);
+    expect(top.status).toBe(1);
+    expect(top.list).toHaveLength(22);
+    expect(top.list[0]).toEqual({ id: 1, name: '第一类 活动物；动物产品', type: 0, has: 0, code: 'I' });
+    expect(top.list[21].name).toBe('第二十二类 特殊贸易方式进出口货物');
+    const chapters = await children(1);
+    expect(chapters.list.map((c: { code: string }) => c.code)).toEqual(['01', '02', '03', '04', '05']);
+    expect(chapters.list[0]).toMatchObject({ type: 1, has: 0, name: '第1章 活动物' });
+    const headings = await children(chapters.list[0].id);
+    expect(headings.list[0]).toMatchObject({ type: 3, has: 1, code: '0101', name: '品目0101 马、驴、骡' });
+    expect(await children(headings.list[0].id)).toEqual({ status: 1, list: [] });
+    for (const node of [...top.list, ...chapters.list, ...headings.list]) {
+      expect(node.name.split(' ').length).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('counts every node: 22 sections, 98 chapters, 1,231 headings', () => {
+    const count = (type: number) =>
+      (s.repos.db.prepare('SELECT COUNT(*) AS n FROM tariff_note_nodes WHERE type = ?').get(type) as { n: number }).n;
+    expect([count(0), count(1), count(3)]).toEqual([22, 98, 1231]);
+  });
+
+  it('answers status 0 for a parent that does not exist', async () => {
+    expect((await children(555)).status).toBe(0);
+  });
+
+  it('summarises a heading from the data, saying it is not an official note', async () => {
+    const res = await get('home/note_detail', { id: headingNodeId('0101') });
+    expect(res.body.status).toBe(1);
+    expect(res.body.data).toMatchObject({ id: 10101, type: 3 });
+    expect(res.body.data.content).toContain('并非官方品目注释');
+    expect(res.body.data.content).toContain('0101210010');
+    expect(res.body.data.content).toContain('Horses, asses, mules and hinnies; live');
+  });
+
+  it('has no note for a section until one is imported; imported notes are sanitised', async () => {
+    expect((await get('home/note_detail', { id: 1 })).body).toEqual({ status: 0, errors: '该注释不存在' });
+    const dir = tempDir();
+    const file = join(dir.dir, 'notes.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ I: '<p onclick="x()">类注<script>alert(1)</script></p>', '01': '<b>章注</b>' }),
+    );
+    const r = await op('notes:import', '--file', file);
+    expect(r).toMatchObject({ code: 0, out: ['已导入注释 2 条'] });
+    expect((await children(0)).list[0].has).toBe(1);
+    expect((await children(1)).list[0].has).toBe(1);
+    expect((await get('home/note_detail', { id: 1 })).body.data).toEqual({ id: 1, type: 0, content: '<p>类注</p>' });
+
+    writeFileSync(file, JSON.stringify({ '01': 'x', ZZ: 'y' }));
+    const bad = await op('notes:import', '--file', file);
+    expect(bad.code).toBe(1);
+    expect(bad.err.join('')).toContain('ZZ');
+    expect((await get('home/note_detail', { id: 101 })).body.data.content).toBe('<b>章注</b>');
+    dir.remove();
+  });
+});
+
+describe('tariff:import', () => {
+  it('runs again with progress, keeping the ids of the lines', async () => {
+    const before = s.repos.tariff.lineByCode('0101210010')!.id;
+    const r = await op('tariff:import');
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('导入税号: 12030/12030');
+    expect(r.out.at(-1)).toMatch(/^已导入税则: 税号 12030 个，品目 1231 个/);
+    expect(s.repos.tariff.lineByCode('0101210010')!.id).toBe(before);
+    expect(s.repos.tariff.count()).toBe(12030);
+  });
+
+  it('leaves the old data when an import fails', async () => {
+    const dir = tempDir();
+    cpSync(TARIFF_DATA_DIR, dir.dir, { recursive: true });
+    // Agreement rates of a code the schedule does not have: the data does not fit together.
+    const file = join(dir.dir, 'cn_tariff_2026_agreement_rates.csv.gz');
+    const text = gunzipSync(readFileSync(file)).toString('utf8');
+    writeFileSync(file, gzipSync(`${text.trimEnd()}\n9999999999${',0'.repeat(23)}\n`));
+    const r = await op('tariff:import', '--dir', dir.dir);
+    expect(r.code).toBe(1);
+    expect(r.err.join('')).toContain('原有数据未改变');
+    expect(s.repos.tariff.count()).toBe(12030);
+    expect((await get('home/product', { val: '苹果' })).body.status).toBe(1);
+    dir.remove();
+  });
+
+  it('drops lines a newer release no longer has, and hits on their codes lose their 2026 name', () => {
+    const dir = tempDir();
+    cpSync(TARIFF_DATA_DIR, dir.dir, { recursive: true });
+    for (const name of ['cn_tariff_2026_lines.csv.gz', 'cn_tariff_2026_agreement_rates.csv.gz']) {
+      const file = join(dir.dir, name);
+      const lines = gunzipSync(readFileSync(file)).toString('utf8').split('\n');
+      writeFileSync(file, gzipSync(lines.filter((l) => !l.startsWith('0813300000,')).join('\n')));
+    }
+    const db = s.repos.db;
+    importTariff(db, 1, undefined, dir.dir);
+    expect(s.repos.tariff.lineByCode('0813300000')).toBeUndefined();
+    const hit = s.repos.products.search('脱水苹果粒')[0]!;
+    expect(hit).toMatchObject({ code: '08133000', tariff_name: '' });
+    importTariff(db, 1);
+    dir.remove();
+  });
+});
