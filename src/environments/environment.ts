@@ -2,21 +2,35 @@
 // The API base URL comes from the build's `define` (angular.json, or `ng build --define`),
 // so another server can be targeted without editing source: it must end with "v2/".
 declare const KESTROVA_API_BASE: string;
+// Which WeChat, QQ and Alipay SDKs the build talks to: "native" (the phone shell's plugins),
+// "simulated" (sheets of our own against the development server's simulators) or "none" (a phone
+// without those apps).
+declare const KESTROVA_SDK: string;
+
+const apiBase = typeof KESTROVA_API_BASE === 'string' ? KESTROVA_API_BASE : '/v2/';
+const sdk = typeof KESTROVA_SDK === 'string' && ['native', 'simulated'].includes(KESTROVA_SDK) ? KESTROVA_SDK : 'none';
+/** The development server's simulators of WeChat, QQ and the payment providers, beside the API. */
+const simBase = apiBase.replace(/v2\/$/, 'sim/');
 
 export const environment = {
-  apiBase: typeof KESTROVA_API_BASE === 'string' ? KESTROVA_API_BASE : '/v2/',
+  apiBase,
+  sdk: sdk as 'native' | 'simulated' | 'none',
+  simBase,
   apiVersion: 2,
   wechat: {
     appId: 'wx0000000000000000',
     // No app secret here: anything inside a phone build can be read out of it.
     api: 'https://api.weixin.qq.com/',
   },
-  qq: { appId: '0000000000', api: 'https://graph.qq.com/' },
+  // The QQ user-info endpoint; the simulated build asks the development server's simulator.
+  qq: { appId: '0000000000', api: sdk === 'simulated' ? simBase + 'qq/' : 'https://graph.qq.com/' },
   contact: {
     company: 'Kestrova',
     hotline: '400-820-1122',
     email: 'service@kestrova.cn',
     address: '上海市浦东新区外高桥保税区',
     website: 'https://www.kestrova.cn',
+    qq: '800012345',
+    footer: ['Kestrova 报关服务', '沪ICP备00000000号'],
   },
 };

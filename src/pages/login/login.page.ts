@@ -5,9 +5,11 @@ import { lockClosedOutline, logoWechat, personOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav/nav.service';
 import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
+import type { Fields } from '../../services/http.service';
 import { QqService } from '../../services/qq.service';
 import { UtilService, type Envelope } from '../../services/util.service';
 import { WechatService } from '../../services/wechat.service';
+import { qqRecord, wechatRecord } from './social-record';
 
 addIcons({ personOutline, lockClosedOutline, logoWechat });
 
@@ -41,11 +43,15 @@ export class LoginPage {
   }
 
   wechatLogin(): void {
-    this.wechat.login();
+    this.wechat.login(({ code }) => this.thirdLogin(wechatRecord(code)));
   }
 
   qqLogin(): void {
-    this.qq.login();
+    this.qq.login((info, userid, token) => this.thirdLogin(qqRecord(info, userid, token)));
+  }
+
+  private thirdLogin(record: Fields): void {
+    void this.util.get('user/thirdLogin', record).then((res) => this.process(res));
   }
 
   /** Stores the session and the profile, then closes this login page. */
