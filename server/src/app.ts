@@ -16,6 +16,7 @@ import { loggerOptions, type LogDestination } from './logging';
 import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
+import { registerUploads } from './uploads/serve';
 
 export interface AppOptions {
   /** An open, migrated database; the caller closes it after the app. */
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const built = await registerStatic(app, settings.staticDir);
+  await registerUploads(app, settings.uploadsDir);
   // Paths under /v2/ that name no action count against the rate limit like the actions do.
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
     if (isApiPath(req.url)) return reply.code(200).send(fail(messages.unknownEndpoint));

@@ -21,6 +21,13 @@ export interface Settings {
   bodyLimit: number;
   /** Key for the HMAC of SMS codes; a random per-process key when unset. */
   codeSecret: string | undefined;
+  /** Largest stored picture in bytes (a 1000 × 1000 JPEG fits well within the default). */
+  uploadMaxBytes: number;
+  /**
+   * The address clients reach this server at, ending with "/", for the picture addresses it hands
+   * out; unset, the address the client called is used.
+   */
+  publicUrl: string | undefined;
   /** Sessions unused for this many days stop being valid. */
   sessionIdleDays: number;
 }
@@ -55,6 +62,21 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = env['KESTROVA_PUBLIC_URL']?.trim();
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`KESTROVA_PUBLIC_URL 不是有效的网址: ${raw}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || !url.href.endsWith('/')) {
+    throw new SettingsError(`KESTROVA_PUBLIC_URL 须为以 / 结尾的 http(s) 网址: ${raw}`);
+  }
+  return url.href;
+}
+
 export function loadSettings(env: Env = process.env, root: string = process.cwd()): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -74,6 +96,8 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     },
     bodyLimit: integer(env, 'KESTROVA_BODY_LIMIT', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     codeSecret: secret !== undefined && secret !== '' ? secret : undefined,
+    uploadMaxBytes: integer(env, 'KESTROVA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1024, 3 * 1024 * 1024),
+    publicUrl: publicUrl(env),
     sessionIdleDays: integer(env, 'KESTROVA_SESSION_DAYS', 60, 1, 3650),
   };
 }

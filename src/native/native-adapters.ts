@@ -40,7 +40,11 @@ export function nativeWechat(): WechatSdk {
   const p = plugin<WechatPlugin>('Wechat');
   if (!p) return missingWechat;
   return {
-    isInstalled: () => p.isInstalled().then((r) => r.installed === true, () => false),
+    isInstalled: () =>
+      p.isInstalled().then(
+        (r) => r.installed === true,
+        () => false,
+      ),
     auth: (scope) => p.auth({ scope, state: 'kestrova' }).then((r) => ({ code: String(r.code ?? '') }), reject),
     pay: (params) => p.sendPaymentRequest({ params }).then(() => undefined, reject),
   };
@@ -50,7 +54,11 @@ export function nativeQq(): QqSdk {
   const p = plugin<QqPlugin>('QQSDK');
   if (!p) return missingQq;
   return {
-    checkClientInstalled: () => p.checkClientInstalled({ client: 'QQ' }).then((r) => r.installed === true, () => false),
+    checkClientInstalled: () =>
+      p.checkClientInstalled({ client: 'QQ' }).then(
+        (r) => r.installed === true,
+        () => false,
+      ),
     // The error value goes to the caller as the plugin gave it.
     ssoLogin: () => p.ssoLogin({ client: 'QQ' }),
   };
@@ -62,9 +70,8 @@ export function nativeAlipay(): AlipaySdk {
   return {
     isAvailable: () => Promise.resolve(true),
     pay: (params) =>
-      p.pay({ params }).then(
-        (r) => (r.resultStatus === '9000' ? undefined : Promise.reject(r.memo || '支付未完成')),
-        reject,
-      ),
+      p
+        .pay({ params })
+        .then((r) => (r.resultStatus === '9000' ? undefined : Promise.reject(r.memo || '支付未完成')), reject),
   };
 }

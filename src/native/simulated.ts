@@ -10,7 +10,12 @@ import type { WechatSdk } from './wechat';
 export type SheetChoice = 'approve' | 'refuse' | 'cancel';
 
 /** Shows a sheet with a header, a line of text and an approve button, plus refuse and cancel. */
-export type AskSheet = (sheet: { header: string; text: string; approve: string; refuse: string }) => Promise<SheetChoice>;
+export type AskSheet = (sheet: {
+  header: string;
+  text: string;
+  approve: string;
+  refuse: string;
+}) => Promise<SheetChoice>;
 
 /** Sends a JSON record to a route of the simulators and resolves with its JSON answer. */
 export type SimPost = (path: string, body: Record<string, unknown>) => Promise<unknown>;
@@ -63,7 +68,12 @@ export function simulatedWechat(o: SimulatorOptions): WechatSdk {
     auth: (scope) =>
       decide(
         o,
-        { header: '模拟微信授权', text: 'Kestrova 申请获得你的公开信息（昵称、头像、地区及性别）', approve: '允许', refuse: '拒绝' },
+        {
+          header: '模拟微信授权',
+          text: 'Kestrova 申请获得你的公开信息（昵称、头像、地区及性别）',
+          approve: '允许',
+          refuse: '拒绝',
+        },
         { refuse: '用户拒绝授权', cancel: '用户取消授权' },
         async () => {
           const answer = await o.post('wechat/authorize', { appid: o.wechatAppId, scope, user: o.identity() });
@@ -82,7 +92,12 @@ export function simulatedQq(o: SimulatorOptions): QqSdk {
     ssoLogin: () =>
       decide(
         o,
-        { header: '模拟QQ登录', text: 'Kestrova 将获得你的昵称、头像、地区及性别', approve: '授权并登录', refuse: '拒绝' },
+        {
+          header: '模拟QQ登录',
+          text: 'Kestrova 将获得你的昵称、头像、地区及性别',
+          approve: '授权并登录',
+          refuse: '拒绝',
+        },
         { refuse: '用户拒绝登录', cancel: '用户取消登录' },
         async (): Promise<QqSignOn> => {
           const answer = await o.post('qq/authorize', { appid: o.qqAppId, user: o.identity() });

@@ -1,4 +1,7 @@
 // Answers of the `upload` area.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface UploadAnswers {}
+export interface UploadAnswers {
+  /** `file_url`: the address of the stored picture, to show and to send in forms. */
+  'upload/uploadFile': { data: { file_url: string } };
+  'upload/delFile': { data?: undefined };
+}

@@ -40,6 +40,8 @@ export interface ActionContext<F extends FieldMap, L extends boolean> {
   auth: L extends true ? Auth : null;
   /** The client address (from the proxy's header only when TRUST_PROXY says so). */
   ip: string;
+  /** The scheme and host the client called, e.g. "http://localhost:8100". */
+  origin: string;
   deps: Deps;
   log: FastifyBaseLogger;
 }

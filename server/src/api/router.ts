@@ -79,7 +79,15 @@ function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps
     }
     const input = readInput(raw, def.fields);
     req.log.debug({ fields: input }, '接口参数');
-    return def.handler({ input, common, auth, ip: req.ip, deps, log: req.log });
+    return def.handler({
+      input,
+      common,
+      auth,
+      ip: req.ip,
+      origin: `${req.protocol}://${req.host}`,
+      deps,
+      log: req.log,
+    });
   }
 
   async function handle(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {

@@ -5,6 +5,7 @@ import type { Db } from './database';
 import { Meta } from './meta';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
+import { Uploads } from './uploads';
 import { Users } from './users';
 import { Tariff } from '../tariff/repository';
 import { ProductSearch } from '../tariff/search';
@@ -20,6 +21,7 @@ export interface Repos {
   meta: Meta;
   tariff: Tariff;
   products: ProductSearch;
+  uploads: Uploads;
 }
 
 export function repos(db: Db): Repos {
@@ -34,5 +36,6 @@ export function repos(db: Db): Repos {
     meta: new Meta(db),
     tariff: new Tariff(db),
     products: new ProductSearch(db),
+    uploads: new Uploads(db),
   };
 }

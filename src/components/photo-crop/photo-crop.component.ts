@@ -9,7 +9,16 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
 import Cropper from 'cropperjs';
 import type { Rect } from '../../native/picture';
 
