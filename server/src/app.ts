@@ -13,6 +13,7 @@ import { repos as makeRepos } from './db';
 import type { Db } from './db/database';
 import { Limits } from './limits/caps';
 import { loggerOptions, type LogDestination } from './logging';
+import { registerCheckPictures } from './reference/pictures';
 import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
@@ -105,5 +106,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerApi(app, options.areas ?? (await discoverAreas()), deps);
+  registerCheckPictures(app, deps);
   return app;
 }

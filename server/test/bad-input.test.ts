@@ -210,3 +210,27 @@ describe('the sweep itself', () => {
     }
   });
 });
+
+describe('paged lists', () => {
+  const paged = s.app.endpoints.filter((e) => 'page' in e.fields);
+  const rows = paged.flatMap((e) =>
+    ['0', '-1', '1e9', 'abc', '99999999999', '1.5'].map((page) => [e.path, page, e] as const),
+  );
+
+  it.each(rows)('%s refuses the page %s', async (_path, page, e) => {
+    const res = await s.app.inject(get(e, items({ ...validFields(e), page })));
+    expectEnvelope(res, true);
+  });
+
+  const searched = paged.flatMap((e) =>
+    Object.keys(e.fields)
+      .filter((name) => e.fields[name]?.kind === 'text')
+      .flatMap((name) => ['%', '_', '%%', '\\%'].map((value) => [e.path, name, value, e] as const)),
+  );
+
+  it.each(searched)('%s takes %s = %s as plain text: no entry matches', async (_path, name, value, e) => {
+    const res = await s.app.inject(get(e, items({ ...validFields(e), [name]: value })));
+    expectEnvelope(res, false);
+    expect(JSON.parse(res.body)).toMatchObject({ status: 1, list: [], total: 0 });
+  });
+});

@@ -46,7 +46,7 @@ describe('sample data import', () => {
     expect(row).toMatchObject({
       src: '海关总署 农业农村部',
       publish_time: Date.parse('2024-11-01T00:00:00+08:00') / 1000,
-      law_cate: 1,
+      law_cate: 2, // a joint quarantine announcement: 商检
       category: '其他',
       document_type: '海关规范性文件',
       status: '有效',

@@ -3,6 +3,7 @@ import { Articles } from './articles';
 import { CapEvents } from './cap-events';
 import type { Db } from './database';
 import { Meta } from './meta';
+import { Decisions, Declarations, Laws, Rulings, StateChecks } from './reference';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
 import { Uploads } from './uploads';
@@ -22,6 +23,11 @@ export interface Repos {
   tariff: Tariff;
   products: ProductSearch;
   uploads: Uploads;
+  decisions: Decisions;
+  rulings: Rulings;
+  declarations: Declarations;
+  stateChecks: StateChecks;
+  laws: Laws;
 }
 
 export function repos(db: Db): Repos {
@@ -37,5 +43,10 @@ export function repos(db: Db): Repos {
     tariff: new Tariff(db),
     products: new ProductSearch(db),
     uploads: new Uploads(db),
+    decisions: new Decisions(db),
+    rulings: new Rulings(db),
+    declarations: new Declarations(db),
+    stateChecks: new StateChecks(db),
+    laws: new Laws(db),
   };
 }

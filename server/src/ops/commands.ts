@@ -5,6 +5,7 @@
 import { articleCommands } from './article';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
 import { dataCommands } from './data';
+import { referenceCommands } from './reference';
 import { smsCommands } from './sms';
 import { tariffCommands } from './tariff';
 import { userCommands } from './user';
@@ -17,6 +18,7 @@ const ALL: readonly OpCommand[] = [
   ...smsCommands,
   ...dataCommands,
   ...tariffCommands,
+  ...referenceCommands,
 ];
 
 const commands = new Map<string, OpCommand>();

@@ -7,7 +7,10 @@
 //   in file order.
 // - customs_regulations_sample: customs announcements, kind 'notice', dated by their issue date
 //   (00:00 China time). Titles are the issuer followed by the announcement number, as the data
-//   has no title of its own. All of them are customs texts: law_cate 1 (海关).
+//   has no title of its own.
+// - Both are sorted into the categories of the laws page (law_cate) by reference/law-category.ts.
+// - Then the reference data: the classification decisions, dated by these announcements, and the
+//   sample declarations (reference/seed.ts).
 //
 // A re-import replaces exactly the imported rows (matched by source key, ids kept) and leaves
 // operator-added articles alone.
@@ -18,13 +21,13 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import type { Repos } from '../db';
 import { NO_ANNOUNCEMENT, type ArticleRecord } from '../db/articles';
+import { issuerCategory, titleCategory } from '../reference/law-category';
+import { importReferenceData } from '../reference/seed';
 import { fixedArticles } from './fixed-articles';
 import { textToHtml } from './html';
 
 export const SAMPLE_DATA_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
 export const IMPORT_MARKER = 'sample_import';
-
-export const LAW_CATE_CUSTOMS = 1;
 
 interface PolicyLine {
   title: string;
@@ -95,7 +98,7 @@ export function policyArticles(lines: readonly PolicyLine[]): ImportedArticle[] 
       src: '海关总署',
       publishTime: 0,
       content: textToHtml(line.content),
-      lawCate: null,
+      lawCate: titleCategory(line.title),
       ...NO_ANNOUNCEMENT,
     };
   });
@@ -110,7 +113,7 @@ export function noticeArticles(lines: readonly RegulationLine[]): ImportedArticl
     src: line.issuer,
     publishTime: chinaMidnight(line.issue_date),
     content: textToHtml(line.content),
-    lawCate: LAW_CATE_CUSTOMS,
+    lawCate: issuerCategory(line.issuer),
     category: line.category || null,
     documentType: line.document_type || null,
     announcementNo: line.announcement_no || null,
@@ -127,6 +130,7 @@ export function importSampleData(repos: Repos, now: number, dataDir: string = SA
   repos.db.transaction(() => {
     repos.articles.replaceImported([...rules, ...notices], now);
     for (const article of fixedArticles) repos.articles.upsertFixed(article);
+    importReferenceData(repos, notices, now, dataDir);
     repos.meta.set(IMPORT_MARKER, String(now));
   })();
   return { rule: rules.length, notice: notices.length, fixed: fixedArticles.length };

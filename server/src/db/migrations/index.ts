@@ -4,6 +4,7 @@ import { articles } from './0002-articles';
 import { sms } from './0003-sms';
 import { caps } from './0004-caps';
 import { tariff } from './0010-tariff';
+import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
 
 export interface Migration {
@@ -12,4 +13,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff, uploads];
+export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff, reference, uploads];
