@@ -1,9 +1,13 @@
 // Builds the Fastify app: the API under /v2/, the app's build everywhere else. Every answer under
 // /v2/, Fastify's own refusals included (bad JSON, body too large, wrong content type, unknown
-// path, too many requests), is an HTTP 200 envelope with a Chinese message.
+// path, too many requests), is an HTTP 200 envelope with a Chinese message; faults of the HTTP
+// layer itself (headers too large, malformed requests) keep their HTTP status with an envelope body.
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
+import { codeKey } from './account/code-key';
 import type { Area, Deps } from './api/area';
 import { discoverAreas } from './api/discover';
 import { fail, messages } from './api/envelope';
@@ -12,7 +16,7 @@ import { systemClock, type Clock } from './clock';
 import { repos as makeRepos } from './db';
 import type { Db } from './db/database';
 import { Limits } from './limits/caps';
-import { loggerOptions, type LogDestination } from './logging';
+import { RequestLog, loggerOptions, noteRefusal, type LogDestination } from './logging';
 import { registerCheckPictures } from './reference/pictures';
 import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
@@ -32,7 +36,7 @@ export interface AppOptions {
   areas?: readonly Area[];
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
 }
 
@@ -50,16 +54,55 @@ function messageFor(err: FastifyError): string {
   return messages.serverError;
 }
 
+/**
+ * Faults the HTTP parser finds before there is a request: the answer is written to the socket by
+ * hand, as an envelope with the HTTP status of the fault, and the connection closes.
+ */
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.headersTooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.timeout]
+        : [400, 'Bad Request', messages.badRequest];
+  this.log.info({ code: err.code, statusCode: status }, '请求被拒绝');
+  if (socket.writable) {
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** A hop count trusts that many proxies next to the server. */
+function trustProxyOption(
+  value: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
+  const { timeouts } = settings;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // Node checks the headers and request timeouts this often; its default (30 s) would let a
+    // connection with unfinished headers live far beyond the timeout.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
+    clientErrorHandler,
     // A path with a broken percent escape never reaches routing or the error handler.
     frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-      req.log.info({ code: err.code }, '请求被拒绝');
+      noteRefusal(req, err.code);
       if (isApiPath(req.url)) return reply.code(200).send(fail(messages.unknownEndpoint));
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
@@ -72,8 +115,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: new Limits(options.db, repos.capEvents),
     sms: options.sms ?? new OutboxSmsProvider(repos.outbox, clock, app.log),
     settings,
-    codeKey: settings.codeSecret !== undefined ? Buffer.from(settings.codeSecret, 'utf8') : randomBytes(32),
+    codeKey: codeKey(settings),
   };
+
+  await app.register(helmet, {
+    // The app's page carries its own Content-Security-Policy; the header adds only what a page
+    // cannot say for itself: no other site may frame it.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures of this server are shown by the native shells, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 });
+  }
+
+  // API answers are personal and change with every call: never stored by a browser or a proxy.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
 
   await app.register(rateLimit, {
     max: settings.rateLimit.max,
@@ -90,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else {
       // Client faults: the code is enough. Messages of JSON errors quote the body, which may hold
       // a password, so they are not logged.
-      req.log.info({ code: err.code, statusCode: err.statusCode }, '请求被拒绝');
+      noteRefusal(req, err.code, err.statusCode);
     }
     if (isApiPath(req.url)) return reply.code(200).send(fail(message));
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;

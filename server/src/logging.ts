@@ -1,45 +1,82 @@
-// Request logging without secrets. The request URL is logged with the values of secret query
-// fields replaced, and any logged record field of those names (a body, the call fields at debug
-// level) is censored by pino's redaction.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+// Request logging without secrets and without whole phone numbers. Secret fields (sid, password,
+// code …) are replaced by "[redacted]", identifying ones (mobile, tel, account) masked like
+// 138****5678, both in the logged URL and in any logged record, by one formatter. Logged URLs are
+// cut at MAX_LOGGED_URL characters. Each request leaves one line, written when its answer is sent.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export const SECRET_FIELDS = ['sid', 'password', 'code', 'secret', 'access_token', 'img'] as const;
+export const MASKED_FIELDS = ['mobile', 'tel', 'account'] as const;
 export const REDACTED = '[redacted]';
+export const MAX_LOGGED_URL = 300;
 
 const secret = new Set<string>(SECRET_FIELDS);
+const masked = new Set<string>(MASKED_FIELDS);
 
-function keyOf(part: string): string {
+/** 13812345678 → 138****5678; shorter texts keep their first and last character at most. */
+export function mask(value: string): string {
+  const chars = Array.from(value);
+  if (chars.length >= 11) return `${chars.slice(0, 3).join('')}****${chars.slice(-4).join('')}`;
+  if (chars.length >= 4) return `${chars[0]}****${chars[chars.length - 1]}`;
+  return '****';
+}
+
+/** Percent-decoding of a query part; parts without "%" or "+" are taken as they are. */
+function decodePart(part: string): string | undefined {
+  if (!part.includes('%') && !part.includes('+')) return part;
   try {
-    return decodeURIComponent(part.replace(/\+/g, ' ')).toLowerCase();
+    return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {
-    return '';
+    return undefined;
   }
 }
 
-/** The URL with the values of secret query fields replaced by "[redacted]". */
+function cut(text: string): string {
+  return text.length > MAX_LOGGED_URL ? `${text.slice(0, MAX_LOGGED_URL)}…` : text;
+}
+
+/** The URL as logged: secret values replaced, identifying ones masked, cut to a sane length. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const items = url
-    .slice(q + 1)
-    .split('&')
-    .map((item) => {
-      const eq = item.indexOf('=');
-      const rawKey = eq < 0 ? item : item.slice(0, eq);
-      const key = keyOf(rawKey);
+  if (q < 0) return cut(url);
+  let out = url.slice(0, q + 1);
+  let first = true;
+  for (const item of url.slice(q + 1).split('&')) {
+    if (out.length > MAX_LOGGED_URL) break;
+    const eq = item.indexOf('=');
+    let logged = item;
+    if (eq >= 0) {
+      const rawKey = item.slice(0, eq);
+      const key = decodePart(rawKey)?.toLowerCase();
       // A key that does not decode might be a disguised secret: hide its value too.
-      if (eq >= 0 && (key === '' || secret.has(key))) return `${rawKey}=${REDACTED}`;
-      return item;
-    });
-  return `${url.slice(0, q)}?${items.join('&')}`;
+      if (key === undefined || secret.has(key)) logged = `${rawKey}=${REDACTED}`;
+      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(item.slice(eq + 1)) ?? '')}`;
+    }
+    out += first ? logged : `&${logged}`;
+    first = false;
+  }
+  return cut(out);
 }
 
-function redactPaths(): string[] {
-  const paths: string[] = [];
-  for (const name of SECRET_FIELDS) {
-    paths.push(name, `*.${name}`, `req.body.${name}`, `req.query.${name}`);
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null || Array.isArray(value);
+}
+
+/**
+ * A copy of a logged record with secret fields replaced and identifying ones masked, at any depth.
+ * Only plain records and lists are entered; requests, replies and errors have their serializers.
+ */
+export function redactRecord(value: unknown, depth = 0): unknown {
+  if (typeof value !== 'object' || value === null || depth > 8 || !isPlain(value)) return value;
+  if (Array.isArray(value)) return value.map((v) => redactRecord(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    const lower = key.toLowerCase();
+    if (secret.has(lower)) out[key] = REDACTED;
+    else if (masked.has(lower) && (typeof v === 'string' || typeof v === 'number')) out[key] = mask(String(v));
+    else out[key] = redactRecord(v, depth + 1);
   }
-  return paths;
+  return out;
 }
 
 export interface LogDestination {
@@ -50,15 +87,39 @@ export function loggerOptions(level: string, stream?: LogDestination): FastifySe
   return {
     level,
     ...(stream ? { stream } : {}),
-    redact: { paths: redactPaths(), censor: REDACTED },
+    formatters: {
+      log: (record) => redactRecord(record) as Record<string, unknown>,
+    },
     serializers: {
       req(req: FastifyRequest) {
-        return {
-          method: req.method,
-          url: redactUrl(req.url),
-          remoteAddress: req.ip,
-        };
+        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+      },
+      res(reply: { statusCode: number }) {
+        return { statusCode: reply.statusCode };
       },
     },
   };
+}
+
+/** What the line of a refused request adds: the code of the refusal. */
+const refusals = new WeakMap<FastifyRequest, { code?: string | undefined; statusCode?: number | undefined }>();
+
+/** Marks a request as refused by the HTTP layer or a plugin, for its log line. */
+export function noteRefusal(req: FastifyRequest, code: string | undefined, statusCode?: number): void {
+  refusals.set(req, { code, statusCode });
+}
+
+/** Fastify's request logging, reduced to one line per request, written when the answer is sent. */
+export class RequestLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: false });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, ms: Math.round(reply.elapsedTime), ...refusals.get(request) };
+    if (error) request.log.error({ ...line, err: error }, '请求出错');
+    else request.log.info(line, '请求完成');
+  }
 }

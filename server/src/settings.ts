@@ -1,7 +1,7 @@
 // Server settings, read once from the environment. Every setting has a safe default so that
 // `npm run server` works on a fresh checkout; relative paths resolve from the repository root
 // (the working directory the npm scripts run in).
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address within `windowMs`. */
@@ -19,7 +19,10 @@ export interface Settings {
   rateLimit: RateLimitSettings;
   /** Largest accepted POST body in bytes (a 1000 × 1000 JPEG in Base64 must fit). */
   bodyLimit: number;
-  /** Key for the HMAC of SMS codes; a random per-process key when unset. */
+  /**
+   * Key for the HMAC of SMS codes. Required in production; in development, when unset, a key is
+   * made on the first start and kept in `codeKeyFile`.
+   */
   codeSecret: string | undefined;
   /** Largest stored picture in bytes (a 1000 × 1000 JPEG fits well within the default). */
   uploadMaxBytes: number;
@@ -28,8 +31,30 @@ export interface Settings {
    * out; unset, the address the client called is used.
    */
   publicUrl: string | undefined;
+  codeKeyFile: string;
   /** Sessions unused for this many days stop being valid. */
   sessionIdleDays: number;
+  /** Sessions stop being valid this many days after the login, however often they are used. */
+  sessionMaxDays: number;
+  /** Live sessions per user; a new login beyond it ends the oldest. */
+  sessionsPerUser: number;
+  timeouts: TimeoutSettings;
+  /** Proxies whose X-Forwarded-For is believed: false, a hop count, or addresses and ranges. */
+  trustProxy: boolean | number | string[];
+  /** Origins of the native shells (e.g. capacitor://localhost) allowed to call the API from a page. */
+  corsOrigins: string[];
+  production: boolean;
+}
+
+export interface TimeoutSettings {
+  /** Until the request headers are complete. */
+  headersMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic at all is closed after this. */
+  idleMs: number;
 }
 
 /** The server configuration record that `home/config` hands to the app at every start. */
@@ -55,6 +80,38 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw.trim());
   if (value < min || value > max) throw new SettingsError(`${name} 超出范围 ${min}–${max}: ${raw}`);
   return value;
+}
+
+/** TRUST_PROXY: unset, "false" or "0" trusts no proxy; a number trusts that many hops; else a list. */
+function trustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = splitList(value);
+  for (const item of list) {
+    if (!/^[0-9A-Fa-f.:/]+$/.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item)) {
+      throw new SettingsError(`TRUST_PROXY 须为 true、跳数或以逗号分隔的地址/网段: ${item}`);
+    }
+  }
+  return list;
+}
+
+function splitList(value: string): string[] {
+  return value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function origins(raw: string | undefined): string[] {
+  const list = splitList(raw ?? '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`KESTROVA_CORS_ORIGINS 中的来源须形如 capacitor://localhost（不带路径）: ${origin}`);
+    }
+  }
+  return list;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -83,10 +140,20 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     throw new SettingsError(`LOG_LEVEL 必须是 ${LOG_LEVELS.join('/')} 之一: ${logLevel}`);
   }
   const secret = env['KESTROVA_CODE_SECRET'];
+  const production = env['NODE_ENV'] === 'production';
+  const codeSecret = secret !== undefined && secret !== '' ? secret : undefined;
+  if (production && codeSecret === undefined) {
+    throw new SettingsError('生产环境（NODE_ENV=production）必须设置 KESTROVA_CODE_SECRET');
+  }
+  if (codeSecret !== undefined && codeSecret.length < 32) {
+    throw new SettingsError('KESTROVA_CODE_SECRET 至少 32 个字符');
+  }
+  const dbPath = resolve(root, text(env, 'KESTROVA_DB', 'var/kestrova.db'));
+  const headersMs = integer(env, 'KESTROVA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
-    dbPath: resolve(root, text(env, 'KESTROVA_DB', 'var/kestrova.db')),
+    dbPath,
     uploadsDir: resolve(root, text(env, 'KESTROVA_UPLOADS', 'var/uploads')),
     staticDir: resolve(root, text(env, 'KESTROVA_STATIC', 'dist/kestrova/browser')),
     logLevel,
@@ -95,9 +162,23 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
       windowMs: integer(env, 'KESTROVA_RATE_WINDOW_MS', 60_000, 1000, 86_400_000),
     },
     bodyLimit: integer(env, 'KESTROVA_BODY_LIMIT', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
-    codeSecret: secret !== undefined && secret !== '' ? secret : undefined,
     uploadMaxBytes: integer(env, 'KESTROVA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1024, 3 * 1024 * 1024),
     publicUrl: publicUrl(env),
+    codeSecret,
+    // Beside the database, so that the key lives and goes with the codes it checks.
+    codeKeyFile: join(dirname(dbPath), 'code-secret'),
     sessionIdleDays: integer(env, 'KESTROVA_SESSION_DAYS', 60, 1, 3650),
+    sessionMaxDays: integer(env, 'KESTROVA_SESSION_MAX_DAYS', 90, 1, 3650),
+    sessionsPerUser: integer(env, 'KESTROVA_SESSIONS_PER_USER', 10, 1, 1000),
+    timeouts: {
+      headersMs,
+      // Node requires the request timeout to be at least the headers timeout.
+      requestMs: Math.max(headersMs, integer(env, 'KESTROVA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000)),
+      keepAliveMs: integer(env, 'KESTROVA_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+      idleMs: integer(env, 'KESTROVA_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    },
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    corsOrigins: origins(env['KESTROVA_CORS_ORIGINS']),
+    production,
   };
 }

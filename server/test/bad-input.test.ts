@@ -3,6 +3,7 @@
 // the app's own list of endpoints and their declared fields, so a new endpoint is covered as soon
 // as it is registered.
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { discoverAreas } from '../src/api/discover';
 import type { Endpoint } from '../src/api/router';
@@ -10,6 +11,7 @@ import { seconds } from '../src/clock';
 import { addUser, encode, isChinese, startTestServer } from './helpers';
 
 const s = await startTestServer({ seed: true, tariff: true });
+await s.app.listen({ port: 0, host: '127.0.0.1' });
 const user = await addUser(s.repos, { account: 'sweeper', mobile: '13600000001' });
 afterAll(() => s.close());
 
@@ -183,6 +185,61 @@ function expectEnvelope(res: LightMyRequestResponse, refused: boolean): void {
 describe.each(s.app.endpoints.map((e) => [e.path, e] as const))('%s', (_path, endpoint) => {
   it.each(casesFor(endpoint).map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     expectEnvelope(await s.app.inject(c.request(endpoint)), c.refused);
+  });
+});
+
+/** Sends raw bytes over a socket and reads until the server closes: status line, headers, body. */
+async function raw(bytes: string): Promise<{ status: number; headers: string; body: string }> {
+  const socket = connect((s.app.server.address() as AddressInfo).port, '127.0.0.1');
+  let text = '';
+  socket.on('data', (d) => (text += d.toString()));
+  socket.on('error', () => undefined); // the server may close while we still write
+  socket.write(bytes);
+  await new Promise((resolve) => socket.once('close', resolve));
+  const split = text.indexOf('\r\n\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]),
+    headers: text.slice(0, split).toLowerCase(),
+    body: text.slice(split + 4),
+  };
+}
+
+function expectRawEnvelope(answer: { headers: string; body: string }): void {
+  expect(answer.headers).toContain('content-type: application/json');
+  const body = JSON.parse(answer.body) as { status: unknown; errors: unknown };
+  expect(body.status).toBe(0);
+  expect(isChinese(body.errors), answer.body).toBe(true);
+}
+
+describe.each(s.app.endpoints.map((e) => [e.path, e] as const))('%s at the HTTP layer', (_path, e) => {
+  it('answers HEAD with the headers of an envelope and no body', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: `${e.path}?${items(validFields(e)).join('&')}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toBe('');
+  });
+
+  it('answers headers over the HTTP limit with a 431 envelope', async () => {
+    const answer = await raw(`GET ${e.path} HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    expect(answer.status).toBe(431);
+    expectRawEnvelope(answer);
+  });
+});
+
+describe('malformed HTTP', () => {
+  it.each([
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
+    ['a bad header line', 'GET /v2/home/info HTTP/1.1\r\nHost localhost\r\n\r\n'],
+    ['a body length that is not a number', 'POST /v2/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'],
+  ])('answers %s with a 400 envelope', async (_name, bytes) => {
+    const answer = await raw(bytes);
+    expect(answer.status).toBe(400);
+    expectRawEnvelope(answer);
+  });
+
+  it('answers HEAD of an unknown API path without a body', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: '/v2/nothing/here' });
+    expect([res.statusCode, res.body]).toEqual([200, '']);
   });
 });
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
-import { CODE_TRIES, CODE_TTL_SECONDS, sendCode, verifyCode } from '../src/account/sms-code';
+import { CODE_TRIES, CODE_TTL_SECONDS, sendCode, verifyCode, type CodeDeps } from '../src/account/sms-code';
+import { Limits } from '../src/limits/caps';
+import { md5Hex } from '../src/account/password';
 import { SmsCodes, SmsOutbox } from '../src/db/sms';
 import type { SmsProvider } from '../src/providers/sms';
 import { addUser, call, startTestServer, type TestServer } from './helpers';
@@ -26,7 +28,7 @@ describe('user/code', () => {
   });
   afterAll(() => s.close());
   beforeEach(() => {
-    s.db.exec('DELETE FROM sms_codes; DELETE FROM sms_outbox');
+    s.db.exec('DELETE FROM sms_codes; DELETE FROM sms_outbox; DELETE FROM cap_events');
   });
 
   it.each([
@@ -103,6 +105,56 @@ describe('user/code', () => {
     expect(s.repos.outbox.latest(10, REGISTERED)).toHaveLength(2);
   });
 
+  it('caps requests per client address: 5 a minute and 50 a day, registered/unregistered answers included', async () => {
+    const ask = (mobile: string, type: string, ip = '203.0.113.20') =>
+      call(s.app, 'user/code', { mobile, type }, { ip });
+    const mobiles = Array.from({ length: 60 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    // Answers that send nothing count as well: they tell whether a number is registered.
+    expect((await ask(REGISTERED, '0')).body.errors).toBe('该手机号已注册');
+    expect((await ask(FRESH, '1')).body.errors).toBe('该手机号未注册');
+    for (const m of mobiles.slice(0, 3)) expect((await ask(m, '0')).body.status).toBe(1);
+    const tooFast = { status: 0, errors: '获取验证码过于频繁，请1分钟后再试' };
+    expect((await ask(mobiles[3]!, '0')).body).toEqual(tooFast);
+    expect((await ask(REGISTERED, '0')).body).toEqual(tooFast);
+    // Another address is not affected.
+    expect((await ask(mobiles[3]!, '0', '198.51.100.20')).body.status).toBe(1);
+    let sent = 5;
+    for (let i = 4; sent < 50; i++, sent++) {
+      if (sent % 5 === 0) s.clock.advance(60);
+      expect((await ask(mobiles[i]!, '0')).body.status).toBe(1);
+    }
+    s.clock.advance(60);
+    expect((await ask(mobiles[55]!, '0')).body).toEqual({ status: 0, errors: '今日获取验证码次数过多，请明天再试' });
+    expect(lastMessage(s, mobiles[55]!)).toBeUndefined();
+    s.clock.advance(86_400);
+    expect((await ask(mobiles[55]!, '0')).body.status).toBe(1);
+  });
+
+  it('sends at most 10 codes a day to one number, from any address', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await call(s.app, 'user/code', { mobile: FRESH, type: '0' }, { ip: `203.0.113.${i}` })).body.status).toBe(
+        1,
+      );
+      s.clock.advance(61);
+    }
+    expect((await call(s.app, 'user/code', { mobile: FRESH, type: '0' }, { ip: '198.51.100.99' })).body).toEqual({
+      status: 0,
+      errors: '该手机号今日获取验证码次数已达上限，请明天再试',
+    });
+    expect(s.repos.outbox.latest(20, FRESH)).toHaveLength(10);
+    s.clock.advance(86_400 - 10 * 61 + 61);
+    expect((await call(s.app, 'user/code', { mobile: FRESH, type: '0' })).body.status).toBe(1);
+  });
+
+  it('answers for the mobile of a locked account like for any other', async () => {
+    for (let i = 0; i < 5; i++) await call(s.app, 'user/login', { account: REGISTERED, password: md5Hex('wrong') });
+    expect((await call(s.app, 'user/login', { account: REGISTERED, password: md5Hex('wrong') })).body.errors).toBe(
+      '登录失败次数过多，请15分钟后再试',
+    );
+    expect((await call(s.app, 'user/code', { mobile: REGISTERED, type: '0' })).body.errors).toBe('该手机号已注册');
+    expect((await call(s.app, 'user/code', { mobile: REGISTERED, type: '1' })).body).toEqual({ status: 1 });
+  });
+
   it('lets the user ask again at once when the provider could not send', async () => {
     const failing: SmsProvider = { send: () => Promise.reject(new Error('gateway down')) };
     const t = await startTestServer({ sms: failing });
@@ -112,12 +164,17 @@ describe('user/code', () => {
       errors: '短信发送失败，请稍后再试',
     });
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+    // The failed sends do not use up the number's messages for the day.
+    for (let i = 0; i < 12; i++) {
+      await call(t.app, 'user/code', { mobile: FRESH, type: '0' }, { ip: `203.0.113.${i}` });
+    }
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM cap_events WHERE cap = 'sms:mobile-day'").get()).toEqual({ n: 0 });
   });
 });
 
 describe('verifying a code', () => {
   let s: TestServer;
-  let deps: { codes: SmsCodes; key: Buffer; sms: SmsProvider };
+  let deps: CodeDeps;
   let sent: string[];
   const MOBILE = '13855556666';
   const now = () => Math.floor(s.clock.ms / 1000);
@@ -133,6 +190,7 @@ describe('verifying a code', () => {
     sent = [];
     deps = {
       codes: new SmsCodes(s.db),
+      limits: new Limits(s.db, s.repos.capEvents),
       key: Buffer.from('test key'),
       sms: { send: async (_mobile, text) => void sent.push(text) },
     };

@@ -121,13 +121,14 @@ export async function call(
   app: FastifyInstance,
   path: string,
   fields: Fields = {},
-  options: { method?: 'GET' | 'POST'; auth?: { uid: number | string; sid: string } } = {},
+  options: { method?: 'GET' | 'POST'; auth?: { uid: number | string; sid: string }; ip?: string } = {},
 ): Promise<Answer> {
   const all: Fields = { ...fields, uid: options.auth?.uid ?? '', sid: options.auth?.sid ?? '', platform: 0, v: 2 };
+  const from = options.ip !== undefined ? { remoteAddress: options.ip } : {};
   const res =
     options.method === 'POST'
-      ? await app.inject({ method: 'POST', url: `/v2/${path}`, payload: all })
-      : await app.inject({ method: 'GET', url: `/v2/${path}?${query(all)}` });
+      ? await app.inject({ method: 'POST', url: `/v2/${path}`, payload: all, ...from })
+      : await app.inject({ method: 'GET', url: `/v2/${path}?${query(all)}`, ...from });
   return { http: res.statusCode, body: parseJson(res.body), raw: res.body };
 }
 

@@ -7,7 +7,7 @@ describe('redactUrl', () => {
   it.each([
     [
       '/v2/user/login?account=a&password=abc&uid=&sid=123',
-      '/v2/user/login?account=a&password=[redacted]&uid=&sid=[redacted]',
+      '/v2/user/login?account=****&password=[redacted]&uid=&sid=[redacted]',
     ],
     [
       '/v2/x?code=123456&secret=s&access_token=t&img=AAAA',
@@ -17,7 +17,12 @@ describe('redactUrl', () => {
     ['/v2/x?s%69d=1&pass%77ord=2', '/v2/x?s%69d=[redacted]&pass%77ord=[redacted]'],
     ['/v2/x?%ZZ=1&ok=2', '/v2/x?%ZZ=[redacted]&ok=2'],
     ['/v2/x?sid', '/v2/x?sid'],
-    ['/v2/x?mobile=13800138000&v=2', '/v2/x?mobile=13800138000&v=2'],
+    ['/v2/x?mobile=13800138000&v=2', '/v2/x?mobile=138****8000&v=2'],
+    ['/v2/x?tel=13912345678&Account=trader01', '/v2/x?tel=139****5678&Account=t****1'],
+    ['/v2/x?account=%E7%8E%8B%E7%BB%8F%E7%90%86%E5%9C%A8', '/v2/x?account=王****在'],
+    ['/v2/x?mob%69le=13800138000', '/v2/x?mob%69le=138****8000'],
+    [`/v2/x?q=${'a'.repeat(400)}`, `/v2/x?q=${'a'.repeat(292)}…`],
+    [`/v2/${'b'.repeat(400)}`, `/v2/${'b'.repeat(296)}…`],
     ['/v2/x', '/v2/x'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
@@ -71,5 +76,39 @@ describe('request logs', () => {
       body: { password: '[redacted]', code: '[redacted]', img: '[redacted]', note: 'kept' },
       sid: '[redacted]',
     });
+  });
+
+  it('mask mobile numbers and account names wherever a record is logged', async () => {
+    lines.length = 0;
+    s.app.log.info({ fields: { mobile: '13812345678', account: 'trader01' }, list: [{ tel: 13912345678 }] }, 'check');
+    const entry = JSON.parse(lines.join('')) as Record<string, unknown>;
+    expect(entry).toMatchObject({
+      fields: { mobile: '138****5678', account: 't****1' },
+      list: [{ tel: '139****5678' }],
+    });
+  });
+
+  it('write one line per request, with its method, cut URL, status and time, and neither mobile nor account', async () => {
+    lines.length = 0;
+    await s.app.inject({ url: `/v2/user/code?${query({ mobile: '13812345678', type: 0, uid: '', sid: '' })}` });
+    await s.app.inject({
+      method: 'POST',
+      url: '/v2/user/login',
+      payload: { account: 'logged', password: md5Hex('x'), uid: '', sid: '' },
+    });
+    await s.app.inject({ url: `/v2/home/info?pad=${'x'.repeat(5000)}` });
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: unknown });
+    const done = entries.filter((e) => e.msg === '请求完成');
+    expect(done).toHaveLength(3);
+    expect(done[0]).toMatchObject({ req: { method: 'GET' }, res: { statusCode: 200 }, ms: expect.any(Number) });
+    expect(done[0]?.req?.url).toContain('mobile=138****5678');
+    expect(done[2]?.req?.url.length).toBeLessThan(400);
+    const log = lines.join('');
+    expect(log).not.toContain('13812345678');
+    expect(log).not.toContain('"logged"');
+    // Debug lines of the call fields aside, nothing but the completion line per request.
+    expect(entries.filter((e) => e.msg !== '接口参数' && e.msg !== '请求完成').map((e) => e.msg)).toEqual([
+      '短信已写入 sms_outbox（开发模式，未实际发送）',
+    ]);
   });
 });

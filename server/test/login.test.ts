@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { md5Hex } from '../src/account/password';
 import { hashToken } from '../src/db/sessions';
 import { addUser, call, login, startTestServer, type TestServer, type TestUser } from './helpers';
@@ -146,6 +146,49 @@ describe('login lock-out', () => {
     expect((await attempt('ghost', 'x')).body).toEqual(LOCKED);
     expect((await attempt('bob', 'right')).body.data.id).toBe(user.id);
   });
+
+  it('checks at most 5 of 60 parallel wrong guesses, and refuses the right password after them', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, () => attempt('bob', 'wrong')));
+    const errors = answers.map((a) => a.body.errors as string);
+    expect(errors.filter((e) => e === '账号或密码错误')).toHaveLength(5);
+    expect(errors.filter((e) => e === LOCKED.errors)).toHaveLength(55);
+    expect((await attempt('bob', 'right')).body).toEqual(LOCKED);
+  });
+
+  it('refuses a right password sent among 40 parallel wrong ones once the cap is reached', async () => {
+    const answers = await Promise.all([
+      ...Array.from({ length: 40 }, () => attempt('bob', 'wrong')),
+      attempt('bob', 'right'),
+    ]);
+    expect(answers.at(-1)?.body).toEqual(LOCKED);
+    expect(answers.filter((a) => a.body.status === 1)).toHaveLength(0);
+  });
+
+  it('locks an account only for the address that failed, so a stranger cannot lock its owner out', async () => {
+    const from = (ip: string, password: string) =>
+      call(s.app, 'user/login', { account: 'bob', password: md5Hex(password) }, { ip });
+    for (let i = 0; i < 5; i++) await from('203.0.113.7', 'wrong');
+    expect((await from('203.0.113.7', 'right')).body).toEqual(LOCKED);
+    expect((await from('198.51.100.2', 'right')).body.status).toBe(1);
+  });
+
+  it('caps the failures of one address across all accounts', async () => {
+    const accounts = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => addUser(s.repos, { account: `spray${i}`, password: 'right' })),
+    );
+    const spray = (account: string, password: string) =>
+      call(s.app, 'user/login', { account, password: md5Hex(password) }, { ip: '203.0.113.9' });
+    // 4 guesses on each account stay below every account's own lock; the 21st failure of the address is refused.
+    const errors: string[] = [];
+    for (const a of accounts) for (let i = 0; i < 4; i++) errors.push((await spray(a.account, 'guess')).body.errors);
+    expect(errors.slice(0, 20).every((e) => e === '账号或密码错误')).toBe(true);
+    expect(errors.slice(20)).toEqual(Array(4).fill('登录失败次数过多，请1小时后再试'));
+    // Even the right password of an account that was never tried, until the hour has passed.
+    expect((await spray('bob', 'right')).body.errors).toBe('登录失败次数过多，请1小时后再试');
+    expect((await call(s.app, 'user/login', { account: 'bob', password: md5Hex('right') })).body.status).toBe(1);
+    s.clock.advance(3600);
+    expect((await spray('bob', 'right')).body.status).toBe(1);
+  });
 });
 
 describe('sessions', () => {
@@ -197,6 +240,34 @@ describe('sessions', () => {
 
   it('answers logout without any session with status 1', async () => {
     expect((await call(s.app, 'user/logout')).body).toEqual({ status: 1 });
+  });
+
+  it('ends every session at its absolute lifetime, however often it is used', async () => {
+    const auth = await login(s.app, 'alice2', 'a');
+    expect(s.settings.sessionMaxDays).toBe(90);
+    // Used every 30 days, so never idle for long: 89 days after the login it still works.
+    for (const days of [30, 30, 29]) {
+      s.clock.advance(days * 86_400);
+      expect((await call(s.app, 'user/info', {}, { auth })).body.status).toBe(1);
+    }
+    s.clock.advance(86_400 - 1);
+    expect((await call(s.app, 'user/info', {}, { auth })).body.status).toBe(1);
+    s.clock.advance(1);
+    expect((await call(s.app, 'user/info', {}, { auth })).body.status).toBe(-1);
+  });
+
+  it('keeps at most the configured number of sessions per user, ending the oldest first', async () => {
+    const t = await startTestServer({ env: { KESTROVA_SESSIONS_PER_USER: '3' } });
+    onTestFinished(() => t.close());
+    await addUser(t.repos, { account: 'many', password: 'm' });
+    const sessions = [];
+    for (let i = 0; i < 5; i++) {
+      sessions.push(await login(t.app, 'many', 'm'));
+      t.clock.advance(1);
+    }
+    const alive = [];
+    for (const auth of sessions) alive.push((await call(t.app, 'user/info', {}, { auth })).body.status);
+    expect(alive).toEqual([-1, -1, 1, 1, 1]);
   });
 
   it('ends sessions unused for longer than the idle limit, but not used ones', async () => {

@@ -1,9 +1,14 @@
 // SMS verification codes: 6 random digits, valid for 5 minutes, at most 5 tries, one message per
-// mobile number per 60 seconds. Only an HMAC of the code is stored (keyed by a server secret and a
-// per-code salt), so the table alone does not reveal or let anyone test codes.
+// mobile number per 60 seconds and 10 per day. Only an HMAC of the code is stored (keyed by a
+// server secret and a per-code salt), so the table alone does not reveal or let anyone test codes.
+// Requests for codes are also capped per client address (5 a minute, 50 a day), whether they end
+// in a message or in the answer that a number is or is not registered, so that neither messages
+// nor the registration answers can be harvested.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../api/envelope';
+import type { Deps } from '../api/area';
 import type { CodePurpose, SmsCodes } from '../db/sms';
+import type { Cap, Limits } from '../limits/caps';
 import type { SmsProvider } from '../providers/sms';
 
 export const CODE_TTL_SECONDS = 5 * 60;
@@ -17,13 +22,54 @@ export const codeMessages = {
   wrong: '验证码不正确',
   expired: '验证码已过期，请重新获取',
   exhausted: '验证码错误次数过多，请重新获取',
+  addressMinute: '获取验证码过于频繁，请1分钟后再试',
+  addressDay: '今日获取验证码次数过多，请明天再试',
+  mobileDay: '该手机号今日获取验证码次数已达上限，请明天再试',
 } as const;
+
+export const CODE_REQUESTS_PER_ADDRESS_MINUTE: Cap = {
+  name: 'sms:address-minute',
+  max: 5,
+  windowSeconds: 60,
+  message: codeMessages.addressMinute,
+};
+export const CODE_REQUESTS_PER_ADDRESS_DAY: Cap = {
+  name: 'sms:address-day',
+  max: 50,
+  windowSeconds: 86_400,
+  message: codeMessages.addressDay,
+};
+export const CODES_PER_MOBILE_DAY: Cap = {
+  name: 'sms:mobile-day',
+  max: 10,
+  windowSeconds: 86_400,
+  message: codeMessages.mobileDay,
+};
 
 export interface CodeDeps {
   codes: SmsCodes;
   sms: SmsProvider;
+  limits: Limits;
   /** HMAC key for the stored code hashes. */
   key: Buffer;
+}
+
+export function codeDeps(deps: Deps): CodeDeps {
+  return { codes: deps.repos.smsCodes, sms: deps.sms, limits: deps.limits, key: deps.codeKey };
+}
+
+/**
+ * Counts a request for a code from the client address, before anything is looked up; refuses it
+ * over the per-address caps.
+ */
+export function countCodeRequest(limits: Limits, ip: string, now: number): void {
+  limits.reserve(
+    [
+      { cap: CODE_REQUESTS_PER_ADDRESS_MINUTE, key: ip },
+      { cap: CODE_REQUESTS_PER_ADDRESS_DAY, key: ip },
+    ],
+    now,
+  );
 }
 
 function codeHash(key: Buffer, salt: string, mobile: string, purpose: CodePurpose, code: string): string {
@@ -35,10 +81,14 @@ function messageText(purpose: CodePurpose, code: string): string {
   return `【Kestrova】您正在${what}，验证码：${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
-/** Creates a code for the mobile and sends it. Throws an ApiError when one was sent too recently. */
+/**
+ * Creates a code for the mobile and sends it. Throws an ApiError when one was sent too recently or
+ * the mobile has had its messages for the day.
+ */
 export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurpose, now: number): Promise<void> {
   const last = deps.codes.lastSentAt(mobile);
   if (last !== undefined && now - last < RESEND_SECONDS) throw new ApiError(codeMessages.tooSoon);
+  const counted = deps.limits.reserve([{ cap: CODES_PER_MOBILE_DAY, key: mobile }], now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const id = deps.codes.insert({
@@ -53,7 +103,9 @@ export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurp
   try {
     await deps.sms.send(mobile, messageText(purpose, code));
   } catch (err) {
-    deps.codes.remove(id); // nothing reached the phone: let the user ask again at once
+    // Nothing reached the phone: let the user ask again at once.
+    deps.codes.remove(id);
+    counted.release();
     throw err instanceof ApiError ? err : new ApiError(codeMessages.sendFailed);
   }
 }

@@ -6,7 +6,7 @@ import { seconds } from '../clock';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
-import { resolveSession } from './session';
+import { resolveSession, sessionPolicy } from './session';
 
 export const API_PREFIX = '/v2';
 
@@ -67,14 +67,14 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
 
 /** GET and POST routes of one action, with the action's own limits where it has them. */
 function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps): void {
-  const idleSeconds = deps.settings.sessionIdleDays * 86_400;
+  const policy = sessionPolicy(deps.settings);
 
   async function run(req: FastifyRequest): Promise<unknown> {
     const raw = rawFields(req);
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
     let auth = null;
     if (def.login) {
-      auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), idleSeconds);
+      auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), policy);
       if (auth === null) return relogin();
     }
     const input = readInput(raw, def.fields);

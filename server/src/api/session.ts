@@ -1,6 +1,7 @@
 // The login check. A call is logged in when its `uid` and `sid` name a live session of that user.
 import type { Repos } from '../db';
 import { hashToken } from '../db/sessions';
+import type { Settings } from '../settings';
 
 export interface Auth {
   userId: number;
@@ -23,23 +24,49 @@ export function parseSid(sid: string): string | null {
   return SID.test(sid) ? sid : null;
 }
 
+export interface SessionPolicy {
+  /** A session unused for this long ends. */
+  idleSeconds: number;
+  /** A session ends this long after its login, however often it is used. */
+  maxSeconds: number;
+}
+
+export function sessionPolicy(settings: Pick<Settings, 'sessionIdleDays' | 'sessionMaxDays'>): SessionPolicy {
+  return { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
+}
+
 /**
- * The session named by the pair, or null. A session unused for longer than `idleSeconds`
- * is removed on the way.
+ * The session named by the pair, or null. A session past its idle or absolute lifetime is removed
+ * on the way.
  */
-export function resolveSession(repos: Repos, uid: string, sid: string, now: number, idleSeconds: number): Auth | null {
+export function resolveSession(
+  repos: Repos,
+  uid: string,
+  sid: string,
+  now: number,
+  policy: SessionPolicy,
+): Auth | null {
   const userId = parseUid(uid);
   const token = parseSid(sid);
   if (userId === null || token === null) return null;
   const tokenHash = hashToken(token);
   const row = repos.sessions.find(tokenHash);
   if (row === undefined || row.user_id !== userId) return null;
-  if (now - row.last_seen_at > idleSeconds) {
+  if (now - row.last_seen_at > policy.idleSeconds || now - row.created_at >= policy.maxSeconds) {
     repos.sessions.delete(tokenHash, userId);
     return null;
   }
   if (now - row.last_seen_at >= TOUCH_EVERY_SECONDS) repos.sessions.touch(tokenHash, now);
   return { userId, tokenHash };
+}
+
+/** Starts a session for a user who has just proved who they are; returns the token for the phone. */
+export function startSession(
+  deps: { repos: Repos; settings: Pick<Settings, 'sessionsPerUser'> },
+  userId: number,
+  now: number,
+): string {
+  return deps.repos.sessions.create(userId, now, deps.settings.sessionsPerUser);
 }
 
 /** Ends the session named by the pair, if there is one; true when a session was removed. */

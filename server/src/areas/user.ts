@@ -1,12 +1,12 @@
 // Accounts: password login, the profile, logout and SMS codes for registration and reset.
-import { sendCode } from '../account/sms-code';
+import { codeDeps, countCodeRequest, sendCode } from '../account/sms-code';
 import { beginAttempt } from '../account/lockout';
 import { findUser } from '../account/users';
 import { verifyAgainstNothing, verifyPassword } from '../account/password';
 import { action, defineArea } from '../api/area';
 import { ApiError, LoginRequired, ok } from '../api/envelope';
 import { MD5_HEX, MOBILE, choice, pattern, text } from '../api/fields';
-import { endSession } from '../api/session';
+import { endSession, startSession } from '../api/session';
 import { seconds } from '../clock';
 import { toProfile } from '../db/users';
 
@@ -41,7 +41,7 @@ export default defineArea('user', {
           : await verifyAgainstNothing(input.password);
       if (!right || user === undefined) throw new ApiError(userMessages.wrongPair);
       attempt.succeeded();
-      const sid = repos.sessions.create(user.id, now);
+      const sid = startSession(deps, user.id, now);
       return ok({ ...toProfile(user), sid });
     },
   }),
@@ -72,17 +72,15 @@ export default defineArea('user', {
       mobile: pattern(MOBILE, userMessages.badMobile, EXAMPLE_MOBILE),
       type: choice(['0', '1'], userMessages.badCodeType),
     },
-    handler: async ({ input, deps }) => {
+    handler: async ({ input, ip, deps }) => {
+      const now = seconds(deps.clock);
+      // Counted before the lookup: the registered/unregistered answers are capped like messages.
+      countCodeRequest(deps.limits, ip, now);
       const purpose = input.type === '0' ? 'register' : 'reset';
       const registered = deps.repos.users.byMobile(input.mobile) !== undefined;
       if (purpose === 'register' && registered) throw new ApiError(userMessages.mobileTaken);
       if (purpose === 'reset' && !registered) throw new ApiError(userMessages.mobileUnknown);
-      await sendCode(
-        { codes: deps.repos.smsCodes, sms: deps.sms, key: deps.codeKey },
-        input.mobile,
-        purpose,
-        seconds(deps.clock),
-      );
+      await sendCode(codeDeps(deps), input.mobile, purpose, now);
       return ok();
     },
   }),

@@ -24,6 +24,8 @@ export class Sessions {
   private readonly touchStmt;
   private readonly deleteStmt;
   private readonly deleteUserStmt;
+  private readonly trimStmt;
+  private readonly createTx;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -33,12 +35,23 @@ export class Sessions {
     this.touchStmt = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
     this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?');
     this.deleteUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.trimStmt = db.prepare(
+      `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    );
+    this.createTx = db.transaction((tokenHash: string, userId: number, now: number, keep: number) => {
+      this.insertStmt.run(tokenHash, userId, now, now);
+      if (Number.isFinite(keep)) this.trimStmt.run({ userId, keep });
+    });
   }
 
-  /** Starts a session and returns the token to hand to the phone. */
-  create(userId: number, now: number): string {
+  /**
+   * Starts a session and returns the token to hand to the phone. Beyond `keep` sessions of the
+   * user, the oldest end.
+   */
+  create(userId: number, now: number, keep = Infinity): string {
     const token = newToken();
-    this.insertStmt.run(hashToken(token), userId, now, now);
+    this.createTx(hashToken(token), userId, now, keep);
     return token;
   }
 
