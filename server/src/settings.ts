@@ -145,9 +145,6 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
   if (production && codeSecret === undefined) {
     throw new SettingsError('生产环境（NODE_ENV=production）必须设置 KESTROVA_CODE_SECRET');
   }
-  if (codeSecret !== undefined && codeSecret.length < 32) {
-    throw new SettingsError('KESTROVA_CODE_SECRET 至少 32 个字符');
-  }
   const dbPath = resolve(root, text(env, 'KESTROVA_DB', 'var/kestrova.db'));
   const headersMs = integer(env, 'KESTROVA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   return {

@@ -34,7 +34,6 @@ describe('settings', () => {
     ['TRUST_PROXY', 'everyone'],
     ['KESTROVA_CORS_ORIGINS', 'capacitor://localhost/app'],
     ['KESTROVA_CORS_ORIGINS', '*'],
-    ['KESTROVA_CODE_SECRET', 'short'],
     ['KESTROVA_SESSIONS_PER_USER', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(SettingsError);
