@@ -39,7 +39,7 @@ async function startServer(): Promise<{ server: Server; stop: () => Promise<void
     const read = (chunk: Buffer) => {
       out += chunk.toString();
       const m = START_LINE.exec(out);
-      if (m) {
+      if (m?.[1]) {
         clearTimeout(timer);
         resolve(m[1]);
       }

@@ -1,20 +1,35 @@
-// npm start: installs dependencies when missing, builds the app and serves it with the API.
-import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// npm start: installs dependencies when missing, builds the app when the build is older than its
+// sources, and serves it with the API.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDependencies, run } from './setup.mjs';
 
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
+const BUILT = 'dist/kestrova/browser/index.html';
+const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts'];
 
-if (!existsSync('node_modules/.package-lock.json')) {
-  console.log('首次运行：正在安装依赖（npm ci）…');
-  run('npm', ['ci']);
+/**
+ * The newest modification time under a file or folder.
+ * @param {string} path
+ * @returns {number}
+ */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
-console.log('正在构建应用…');
-run('npx', ['ng', 'build', '--configuration', 'production']);
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+ensureDependencies();
+if (!existsSync(BUILT) || statSync(BUILT).mtimeMs < Math.max(...SOURCES.map(newest))) {
+  console.log('正在构建应用…');
+  run('npm', ['run', 'build']);
+} else {
+  console.log('应用已是最新构建，跳过构建。');
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+/** @param {NodeJS.Signals} signal */
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -3,6 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ensureDependencies } from './setup.mjs';
+
+ensureDependencies();
 
 // Absolute, since some runners resolve paths from their own root.
 const reports = resolve('var/reports');
@@ -12,13 +15,22 @@ mkdirSync(reports, { recursive: true });
 let passed = 0;
 let failed = 0;
 
-/** Runs one step; a step without a report counts as one check. */
+/** @typedef {{ passed: number, failed: number }} Count */
+
+/**
+ * Runs one step; a step without a report counts as one check.
+ * @param {string} title
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {string} [report] a JSON report the runner writes
+ * @param {(json: any) => Count} [count] reads the report
+ */
 function step(title, cmd, args, report, count) {
   console.log(`\n=== ${title} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
   const ok = r.status === 0;
   if (report) {
-    const counted = existsSync(report) ? count(JSON.parse(readFileSync(report, 'utf8'))) : null;
+    const counted = existsSync(report) && count ? count(JSON.parse(readFileSync(report, 'utf8'))) : null;
     if (counted) {
       passed += counted.passed;
       failed += counted.failed;
@@ -31,10 +43,12 @@ function step(title, cmd, args, report, count) {
   return ok;
 }
 
+/** @param {any} j */
 const vitestCount = (j) => ({
   passed: j.numPassedTests ?? 0,
   failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0),
 });
+/** @param {any} j */
 const playwrightCount = (j) => ({
   passed: (j.stats?.expected ?? 0) + (j.stats?.flaky ?? 0),
   failed: j.stats?.unexpected ?? 0,
@@ -42,6 +56,8 @@ const playwrightCount = (j) => ({
 
 step('lint', 'npm', ['run', 'lint']);
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
+step('type check (tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.test.json']);
+step('type check (e2e, scripts)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']);
 step('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 step(
   'app unit tests',

@@ -22,7 +22,7 @@ function setup() {
     menuToggle: vi.fn(() => calls.push('menuToggle')),
     loggedIn: vi.fn(() => false),
   };
-  const nav = { push: vi.fn(async () => undefined), back: vi.fn(), root: null };
+  const nav = { push: vi.fn(async () => undefined), back: vi.fn(), watchHistory: vi.fn(), root: null };
   const platform = { ready: () => new Promise(() => undefined), backButton: { subscribeWithPriority: vi.fn() } };
   TestBed.configureTestingModule({
     providers: [

@@ -42,6 +42,7 @@ import { PipesModule } from '../pipes/pipes.module';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
 import { NavService } from './nav/nav.service';
+import type { PageName } from './nav/registry';
 import { TabsPage } from './tabs/tabs.page';
 
 addIcons({
@@ -86,7 +87,7 @@ export class MyApp implements AfterViewInit {
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage = TabsPage;
-  readonly entries = [
+  readonly entries: readonly { title: string; icon: string; page: PageName }[] = [
     { title: '我的资料', icon: 'person-circle-outline', page: 'InfoPage' },
     { title: '我的订单', icon: 'document-text-outline', page: 'OrderPage' },
     { title: '反馈', icon: 'chatbubble-ellipses-outline', page: 'FeedbackPage' },
@@ -113,6 +114,8 @@ export class MyApp implements AfterViewInit {
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
+    // In a browser the Back button pops like the phone's back button.
+    if (!Capacitor.isNativePlatform()) this.nav.watchHistory();
   }
 
   ngAfterViewInit(): void {
@@ -120,7 +123,7 @@ export class MyApp implements AfterViewInit {
   }
 
   /** Opens a menu entry's page above the tabs, then closes the menu (or asks for a login). */
-  go(page: string): void {
+  go(page: PageName): void {
     void this.nav.push(this.nav.root, page);
     if (!this.util.loggedIn()) void this.menu.close();
     this.util.menuToggle();

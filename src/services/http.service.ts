@@ -32,6 +32,8 @@ export class HttpService {
   private readonly client = inject(HttpClient);
   private readonly toasts = inject(ToastController);
   private readonly shown = new Set<HTMLIonToastElement>();
+  /** Counts page changes, so a toast asked for before one is never shown after it. */
+  private pageChanges = 0;
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
@@ -63,15 +65,22 @@ export class HttpService {
 
   toast(message: unknown, duration = 2000, position: ToastPosition = 'middle'): void {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const asked = this.pageChanges;
     void this.toasts.create({ message: text, duration, position, cssClass: 'k-toast' }).then((t) => {
+      // The user moved to another page while the toast was being made: it is already over.
+      if (asked !== this.pageChanges) return;
       this.shown.add(t);
       void t.onDidDismiss().then(() => this.shown.delete(t));
       return t.present();
     });
   }
 
-  /** Closes the toasts on screen; navigation calls this when the user moves to another page. */
+  /**
+   * Closes the toasts on screen and those still being made; navigation calls this when the user
+   * moves to another page. Toasts asked for after this call stay their full time.
+   */
   dismissToasts(): void {
+    this.pageChanges++;
     for (const t of this.shown) void t.dismiss();
     this.shown.clear();
   }

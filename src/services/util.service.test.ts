@@ -3,6 +3,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { UtilService } from './util.service';
 import { NETWORK_ERROR, type Fields } from './http.service';
 import { serviceFakes, settle } from './testing';
+import type { ApiPath } from '../wire';
+
+/** A path the tests make up; the envelope logic does not depend on it. */
+const ANY = 'x' as ApiPath;
 
 function setup(options: { android?: boolean } = {}) {
   const fakes = serviceFakes(options);
@@ -33,7 +37,7 @@ describe('UtilService calls', () => {
 
   it('posts all fields as one JSON body', () => {
     const { util, ctrl } = setup();
-    void util.post('upload/uploadFile', { img: 'data' });
+    void util.post('upload/uploadFile' as ApiPath, { img: 'data' });
     const req = ctrl.expectOne('/v2/upload/uploadFile');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ img: 'data', uid: '', sid: '', platform: 0, v: 2 });
@@ -49,14 +53,14 @@ describe('UtilService calls', () => {
     await settle();
     expect(fakes.toasts).toEqual(['账号不能为空']);
 
-    void util.get('x', { a: 'ok' }, { a: '甲' }, () => false);
+    void util.get(ANY, { a: 'ok' }, { a: '甲' }, () => false);
     ctrl.expectNone(() => true);
   });
 
   it('runs the pre-check when the rules hold and sends only when it answers true', () => {
     const { util, ctrl } = setup();
     let submitting = false;
-    void util.get('x', { a: 'ok' }, { a: '甲' }, () => (submitting = true));
+    void util.get(ANY, { a: 'ok' }, { a: '甲' }, () => (submitting = true));
     expect(submitting).toBe(true);
     ctrl.expectOne(() => true);
   });
@@ -68,7 +72,7 @@ describe('UtilService calls', () => {
   ])('%j counts as success and hands over the whole envelope', async (answer, ok) => {
     const { util, ctrl } = setup();
     const seen = vi.fn();
-    void util.get('x').then(seen);
+    void util.get(ANY).then(seen);
     ctrl.expectOne(() => true).flush(answer);
     await settle();
     expect(seen).toHaveBeenCalledTimes(ok ? 1 : 0);
@@ -86,7 +90,7 @@ describe('UtilService calls', () => {
   ])('%j is a failure: toast %s, no continuation', async (answer, text) => {
     const { util, ctrl, fakes } = setup();
     const seen = vi.fn();
-    void util.get('x').then(seen);
+    void util.get(ANY).then(seen);
     ctrl.expectOne(() => true).flush(answer);
     await settle();
     expect(seen).not.toHaveBeenCalled();
@@ -96,7 +100,7 @@ describe('UtilService calls', () => {
   it('shows the network message on a transport failure', async () => {
     const { util, ctrl, fakes } = setup();
     const seen = vi.fn();
-    void util.get('x').then(seen);
+    void util.get(ANY).then(seen);
     ctrl.expectOne(() => true).error(new ProgressEvent('error'));
     await settle();
     expect(seen).not.toHaveBeenCalled();
@@ -126,7 +130,7 @@ describe('UtilService calls', () => {
   ])('done runs exactly once after %s', async (_case, fields, answer) => {
     const { util, ctrl } = setup();
     const order: string[] = [];
-    void util.get('x', fields, { a: '甲' }, undefined, 'get', () => order.push('done')).then(() => order.push('then'));
+    void util.get(ANY, fields, { a: '甲' }, undefined, 'get', () => order.push('done')).then(() => order.push('then'));
     if (answer) ctrl.expectOne(() => true).flush(answer);
     await settle();
     await settle();
@@ -136,7 +140,7 @@ describe('UtilService calls', () => {
   it('done runs after a transport failure', async () => {
     const { util, ctrl } = setup();
     const done = vi.fn();
-    void util.post('x', {}, undefined, undefined, done);
+    void util.post(ANY, {}, undefined, undefined, done);
     ctrl.expectOne(() => true).error(new ProgressEvent('error'));
     await settle();
     expect(done).toHaveBeenCalledTimes(1);

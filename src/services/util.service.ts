@@ -6,12 +6,13 @@ import DOMPurify from 'dompurify';
 import SparkMD5 from 'spark-md5';
 import { NavService } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
+import type { Answer, ApiPath } from '../wire';
 import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
 import { mirrorStore } from './store-persist';
 import { ruleMessage, type RuleTable } from './valid';
 import { isEmpty } from './values';
 
-/** Every answer of the API. */
+/** Every answer of the API, untyped; `get` and `post` resolve with the typed `Answer` of their path. */
 export interface Envelope {
   status?: number;
   errors?: unknown;
@@ -43,14 +44,14 @@ export class UtilService {
    * is refused or the call fails, and after the success continuation has run. Submit guards and
    * list loaders use it to end their busy state.
    */
-  get(
-    path: string,
+  get<P extends ApiPath>(
+    path: P,
     fields: Fields = {},
     rules?: RuleTable,
     check?: () => boolean,
     method: Method = 'get',
     done?: () => void,
-  ): Promise<Envelope> {
+  ): Promise<Answer<P>> {
     const url = environment.apiBase + path;
     const auth = this.store('auth');
     for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';
@@ -68,7 +69,7 @@ export class UtilService {
       fields[key] = added[key];
     }
     const sent = method === 'post' ? this.http.post(url, fields) : this.http.get(url, fields);
-    return new Promise<Envelope>((resolve) => {
+    return new Promise<Answer<P>>((resolve) => {
       sent.then(
         (answer) => {
           if (!isRecord(answer)) {
@@ -79,7 +80,7 @@ export class UtilService {
           if (status === undefined || status === null || Number(status) === 0) this.http.errHandler(answer['errors']);
           else if (Number(status) === -1) this.login(undefined, true);
           else {
-            resolve(answer as Envelope);
+            resolve(answer as Answer<P>);
             // After the continuations that the caller attached to the answer.
             if (done) setTimeout(done, 0);
             return;
@@ -94,13 +95,13 @@ export class UtilService {
     });
   }
 
-  post(
-    path: string,
+  post<P extends ApiPath>(
+    path: P,
     fields: Fields = {},
     rules?: RuleTable,
     check?: () => boolean,
     done?: () => void,
-  ): Promise<Envelope> {
+  ): Promise<Answer<P>> {
     return this.get(path, fields, rules, check, 'post', done);
   }
 
@@ -208,7 +209,7 @@ function isRecord(value: unknown): value is StoreRecord {
 }
 
 /** A result that never arrives: the call stopped before it was sent. */
-function pending(ended: () => void): Promise<Envelope> {
+function pending<T>(ended: () => void): Promise<T> {
   ended();
-  return new Promise<Envelope>(() => undefined);
+  return new Promise<T>(() => undefined);
 }

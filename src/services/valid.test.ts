@@ -41,6 +41,11 @@ describe('ruleMessage', () => {
     ['数量,2,3', 12345, null],
     ['说明,,5,other', '123456', '说明长度不能超过5个字符'],
     ['说明,,5,other', '!!', null],
+    // Form words that name what every object inherits set no form either.
+    ['说明,0,0,constructor', 'abc', null],
+    ['说明,0,0,toString', 'abc', null],
+    ['说明,0,0,__proto__', 'abc', null],
+    ['说明,0,0,hasOwnProperty', 'abc', null],
   ])('rule %j with %j → %s', (rule, value, message) => {
     expect(ruleMessage({ f: value }, { f: rule })).toBe(message);
   });
@@ -50,5 +55,12 @@ describe('ruleMessage', () => {
     expect(ruleMessage({ tel: '', email: 'bad' }, rules)).toBe('电话不能为空');
     expect(ruleMessage({ email: 'bad', mobile: '1' }, rules)).toBe('手机号长度不能少于11个字符');
     expect(ruleMessage({ other: '' }, rules)).toBeNull();
+  });
+
+  it('reads only the own fields and rules of its records, never what they inherit', () => {
+    const inherited = Object.create({ tel: '' }) as Record<string, string>;
+    expect(ruleMessage(inherited, { tel: '电话' })).toBeNull();
+    const rules = Object.create({ tel: '电话' }) as Record<string, string>;
+    expect(ruleMessage({ tel: '' }, rules)).toBeNull();
   });
 });

@@ -4,10 +4,11 @@ import type { Fields } from './http.service';
 /** Maps a field name to its rule text: "label[,min[,max[,form]]]". */
 export type RuleTable = Record<string, string>;
 
-const FORMS: Record<string, RegExp> = {
-  mobile: MOBILE,
-  email: /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/,
-};
+/** The forms a rule may name; any other word, `constructor` or `__proto__` too, sets no form. */
+const FORMS = new Map<string, RegExp>([
+  ['mobile', MOBILE],
+  ['email', /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/],
+]);
 
 const limit = (part: string | undefined) => {
   const n = Number(part);
@@ -20,11 +21,11 @@ const limit = (part: string | undefined) => {
  * lacks are skipped.
  */
 export function ruleMessage(fields: Fields, rules: RuleTable): string | null {
-  for (const name of Object.keys(rules)) {
+  for (const [name, rule] of Object.entries(rules)) {
     if (!Object.prototype.hasOwnProperty.call(fields, name)) continue;
     const value = fields[name];
-    const parts = rules[name].split(',');
-    const [label, minText, maxText, form] = parts;
+    const parts = rule.split(',');
+    const [label = '', minText, maxText, form] = parts;
     const min = limit(minText);
     const max = limit(maxText);
     const empty = isEmpty(value);
@@ -35,7 +36,7 @@ export function ruleMessage(fields: Fields, rules: RuleTable): string | null {
     if (min > 0 && (empty || (length !== null && length < min)))
       return empty ? label + '不能为空' : label + '长度不能少于' + minText + '个字符';
     if (max > 0 && length !== null && length > max) return label + '长度不能超过' + maxText + '个字符';
-    const pattern = form ? FORMS[form] : undefined;
+    const pattern = form ? FORMS.get(form) : undefined;
     if (pattern && !empty && !pattern.test(String(value))) return label + '格式不正确';
   }
   return null;

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { HttpService } from '../../services/http.service';
 import { ArticlePage } from '../../pages/article/article.page';
 import { NavService, inputsOf } from './nav.service';
+import type { PageName } from './registry';
 
 function setup() {
   const http = { toast: vi.fn(), dismissToasts: vi.fn() };
@@ -42,7 +43,7 @@ describe('NavService', () => {
   it('pushes a page by its name, composed or not, with its parameters, closing the toasts', async () => {
     const { nav, http } = setup();
     const stack = fakeStack(1);
-    await nav.push(stack, 'Article' + 'Page', { id: 5, title: '政策法规', extra: 1 });
+    await nav.push(stack, ('Article' + 'Page') as PageName, { id: 5, title: '政策法规', extra: 1 });
     expect(stack.push).toHaveBeenCalledWith(ArticlePage, { id: 5, title: '政策法规' });
     expect(http.dismissToasts).toHaveBeenCalled();
   });
@@ -52,7 +53,7 @@ describe('NavService', () => {
     async (name) => {
       const { nav, http } = setup();
       const stack = fakeStack(1);
-      await nav.push(stack, name);
+      await nav.push(stack, name as PageName);
       expect(stack.push).not.toHaveBeenCalled();
       expect(http.toast).toHaveBeenCalledWith('该功能即将开放，敬请期待');
     },

@@ -1,27 +1,46 @@
 import { Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { HttpService } from '../../services/http.service';
-import { PAGES, segmentOf } from './registry';
+import { loaderOf, segmentOf, type PageName } from './registry';
 
 export type NavParams = Record<string, unknown>;
+
+/** How a page change goes. */
+export interface NavOptions {
+  /**
+   * A toast the app shows together with this page change ("登录成功" as the login closes): the
+   * toasts already on screen close, this one stays its full time over the page that follows.
+   */
+  toast?: string;
+}
 
 const NOT_YET = '该功能即将开放，敬请期待';
 
 /**
  * Opens pages by registry name on a given ion-nav stack. Pages reach it through `pageNav()`, which
  * hands over the stack that holds the calling page, so a late answer still lands where it was asked.
+ * Every page change runs through here: it closes the toasts on screen the moment it is asked for
+ * (a toast shown after that, like "请先登录" over a page just pushed, stays) and mirrors the
+ * visible stacks in the location hash.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly http = inject(HttpService);
   private readonly modals = inject(ModalController);
   private readonly names = new Map<Type<unknown>, string>();
+  private selectedTab = '';
+  private mirrors = 0;
   /** The root stack, set by the root shell. */
   root: HTMLIonNavElement | null = null;
 
+  constructor() {
+    // Page changes that no operation here made (a swipe back) still show in the location hash.
+    document.addEventListener('ionNavDidChange', () => this.mirror());
+  }
+
   /** Loads the page class of a registry name; undefined for a name the registry does not hold. */
   async resolve(name: string): Promise<Type<unknown> | undefined> {
-    const load = Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name] : undefined;
+    const load = loaderOf(name);
     if (!load) return undefined;
     const page = await load();
     this.names.set(page, name);
@@ -29,7 +48,7 @@ export class NavService {
   }
 
   /** Records the name of a page that was loaded without the registry (the tabs' first pages). */
-  remember(name: string, page: Type<unknown>): void {
+  remember(name: PageName, page: Type<unknown>): void {
     this.names.set(page, name);
   }
 
@@ -37,36 +56,39 @@ export class NavService {
     return this.names.get(page as Type<unknown>);
   }
 
-  async push(nav: HTMLIonNavElement | null, name: string, params?: NavParams): Promise<void> {
-    const page = await this.resolve(name);
-    if (!page) {
+  async push(nav: HTMLIonNavElement | null, name: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
+    if (!loaderOf(name)) {
       this.http.toast(NOT_YET);
       return;
     }
-    if (!nav) return;
-    this.http.dismissToasts();
+    this.leave(options);
+    const page = await this.resolve(name);
+    if (!nav || !page) return;
     await nav.push(page, inputsOf(page, params));
     this.mirror();
   }
 
   /** Closes the top page of the stack; the first page of a modal's stack closes the modal. */
-  async pop(nav: HTMLIonNavElement | null): Promise<void> {
+  async pop(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    this.leave(options);
     const modal = nav.closest('ion-modal');
     if (modal && (await nav.getLength()) <= 1) await modal.dismiss();
     else if (await nav.canGoBack()) await nav.pop();
     this.mirror();
   }
 
-  async popToRoot(nav: HTMLIonNavElement | null): Promise<void> {
+  async popToRoot(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    this.leave(options);
     await nav.popToRoot();
     this.mirror();
   }
 
   /** Closes the pages above the nearest page of that name in the stack. */
-  async popTo(nav: HTMLIonNavElement | null, name: string): Promise<void> {
+  async popTo(nav: HTMLIonNavElement | null, name: PageName, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    this.leave(options);
     for (let i = (await nav.getLength()) - 1; i >= 0; i--) {
       const view = await nav.getByIndex(i);
       if (view && this.nameOf(view.component) === name) {
@@ -77,8 +99,12 @@ export class NavService {
     this.mirror();
   }
 
-  /** Presents a page above everything, in a modal with a stack of its own. */
-  async present(name: string, params?: NavParams): Promise<void> {
+  /**
+   * Presents a page above everything, in a modal with a stack of its own. Toasts on screen stay
+   * ("请先登录" shows over the login page) unless options bring a toast of their own.
+   */
+  async present(name: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
+    if (options) this.leave(options);
     const page = await this.resolve(name);
     if (!page) return;
     const { ModalNavComponent } = await import('./modal-nav.component');
@@ -92,30 +118,75 @@ export class NavService {
   }
 
   /** Closes every modal layer at once. */
-  async closeModals(): Promise<void> {
+  async closeModals(options?: NavOptions): Promise<void> {
+    this.leave(options);
     while (await this.modals.getTop()) await this.modals.dismiss();
     this.mirror();
   }
 
-  /** The Android back button: pops the topmost stack that can go back. */
-  async back(): Promise<void> {
+  /**
+   * The Android back button and the browser's Back: pops the topmost stack that can go back.
+   * Answers whether there was anything to close.
+   */
+  async back(): Promise<boolean> {
     const modal = await this.modals.getTop();
     const nav = modal ? modal.querySelector('ion-nav') : await this.deepest();
-    if (nav) await this.pop(nav);
+    if (!nav) return false;
+    await this.pop(nav);
+    return true;
+  }
+
+  /** Called by the tabs when the selected tab changes: a page change like any other. */
+  tabChanged(tab: string): void {
+    if (this.selectedTab && tab !== this.selectedTab) this.leave();
+    this.selectedTab = tab;
+    this.mirror();
+  }
+
+  /**
+   * On the web, keeps one history entry above the app's own, so the browser's Back pops the top
+   * page like the Android back button; with nothing left to close it leaves the app as usual.
+   */
+  watchHistory(): void {
+    const GUARD = 'kestrova-guard';
+    history.replaceState(null, '', location.hash || '#/');
+    history.pushState(GUARD, '', location.hash || '#/');
+    addEventListener('popstate', (event) => {
+      if (event.state === GUARD) return;
+      void this.back().then((closed) => {
+        if (closed) history.pushState(GUARD, '', location.hash);
+        else history.back();
+      });
+    });
+  }
+
+  /** The user moves to another page: the toasts on screen close, a toast of the move shows. */
+  private leave(options?: NavOptions): void {
+    this.http.dismissToasts();
+    if (options?.toast) this.http.toast(options.toast);
   }
 
   /** The stack the user sees: a deeper root stack, else the selected tab's. */
   private async deepest(): Promise<HTMLIonNavElement | null> {
     if (!this.root) return null;
     if ((await this.root.getLength()) > 1) return this.root;
-    return selectedTabStack();
+    const tab = this.tabStack();
+    return tab && (await tab.canGoBack()) ? tab : null;
+  }
+
+  /** The stack of the tab that is shown (before the first tab change: the first tab's). */
+  private tabStack(): HTMLIonNavElement | null {
+    const tabs = Array.from(document.querySelectorAll<HTMLIonTabElement>('ion-tab'));
+    const shown = tabs.find((t) => t.tab === this.selectedTab) ?? tabs[0];
+    return shown?.querySelector('ion-nav') ?? null;
   }
 
   /** Shows the visible stacks' segments in the location hash, e.g. #/home/article. */
   private mirror(): void {
+    const run = ++this.mirrors;
     void (async () => {
       const stacks = [
-        selectedTabStack(),
+        this.tabStack(),
         this.root,
         ...Array.from(document.querySelectorAll<HTMLIonNavElement>('ion-modal ion-nav')),
       ];
@@ -127,19 +198,10 @@ export class NavService {
           if (name && name !== 'TabsPage') segments.push(segmentOf(name));
         }
       }
-      history.replaceState(history.state, '', '#/' + segments.join('/'));
+      // Only the latest mirror writes, so a slow one never puts back a page already closed.
+      if (run === this.mirrors) history.replaceState(history.state, '', '#/' + segments.join('/'));
     })().catch(() => undefined);
   }
-
-  /** Called by the shell when the selected tab changes. */
-  tabChanged(): void {
-    this.mirror();
-  }
-}
-
-/** The stack of the tab that is shown. */
-function selectedTabStack(): HTMLIonNavElement | null {
-  return document.querySelector<HTMLIonNavElement>('ion-tab:not(.tab-hidden) ion-nav');
 }
 
 /**

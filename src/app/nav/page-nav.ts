@@ -1,25 +1,29 @@
 import { ElementRef, inject } from '@angular/core';
-import { NavService, type NavParams } from './nav.service';
+import { NavService, type NavOptions, type NavParams } from './nav.service';
+import type { PageName } from './registry';
 
 export interface PageNav {
-  push(name: string, params?: NavParams): Promise<void>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
-  popTo(name: string): Promise<void>;
+  push(name: PageName, params?: NavParams, options?: NavOptions): Promise<void>;
+  pop(options?: NavOptions): Promise<void>;
+  popToRoot(options?: NavOptions): Promise<void>;
+  popTo(name: PageName, options?: NavOptions): Promise<void>;
 }
 
 /**
  * Navigation for the calling page: every operation acts on the ion-nav that holds the page.
  * Call it in a field initializer of a page component.
+ *
+ * `options.toast` shows a toast together with the page change that stays its full time over the
+ * next page: `nav.pop({ toast: '登录成功' })`.
  */
 export function pageNav(): PageNav {
   const host: HTMLElement = inject(ElementRef).nativeElement;
   const nav = inject(NavService);
   const stack = () => host.closest?.('ion-nav') ?? null;
   return {
-    push: (name, params) => nav.push(stack(), name, params),
-    pop: () => nav.pop(stack()),
-    popToRoot: () => nav.popToRoot(stack()),
-    popTo: (name) => nav.popTo(stack(), name),
+    push: (name, params, options) => nav.push(stack(), name, params, options),
+    pop: (options) => nav.pop(stack(), options),
+    popToRoot: (options) => nav.popToRoot(stack(), options),
+    popTo: (name, options) => nav.popTo(stack(), name, options),
   };
 }

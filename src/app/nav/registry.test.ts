@@ -1,4 +1,4 @@
-import { PAGES, segmentOf } from './registry';
+import { PAGES, loaderOf, segmentOf } from './registry';
 
 describe('page registry', () => {
   it.each([
@@ -15,9 +15,9 @@ describe('page registry', () => {
 
   it('each name loads the page class of that name', async () => {
     for (const [name, load] of Object.entries(PAGES)) expect((await load()).name.replace(/^_+/, ''), name).toBe(name);
-  });
+  }, 30_000); // loads every page's code
 
   it('holds the help pages under names composed at run time', () => {
-    for (let n = 1; n <= 9; n++) expect(PAGES['Help' + n + 'Page'], `Help${n}Page`).toBeTypeOf('function');
+    for (let n = 1; n <= 9; n++) expect(loaderOf('Help' + n + 'Page'), `Help${n}Page`).toBeTypeOf('function');
   });
 });

@@ -4,9 +4,10 @@ export type PageLoader = () => Promise<Type<unknown>>;
 
 /**
  * Every page the app can open, by name. Pages load on first use. Names may be composed at run
- * time ('Help' + n + 'Page'), so lookups go by the full text.
+ * time ('Help' + n + 'Page'), so lookups go by the full text. A new page adds one line here (and
+ * drops its name from `PlannedPage` below).
  */
-export const PAGES: Record<string, PageLoader> = {
+export const PAGES = {
   TabsPage: () => import('../tabs/tabs.page').then((m) => m.TabsPage),
   HomePage: () => import('../../pages/home/home.page').then((m) => m.HomePage),
   BusinessPage: () => import('../../pages/business/business.page').then((m) => m.BusinessPage),
@@ -23,7 +24,54 @@ export const PAGES: Record<string, PageLoader> = {
   Help7Page: () => import('../../pages/help7/help7.page').then((m) => m.Help7Page),
   Help8Page: () => import('../../pages/help8/help8.page').then((m) => m.Help8Page),
   Help9Page: () => import('../../pages/help9/help9.page').then((m) => m.Help9Page),
-};
+} as const satisfies Record<`${string}Page`, PageLoader>;
+
+/**
+ * Pages the app already links to whose screens are not built yet: opening one says
+ * "该功能即将开放，敬请期待". A name may stay here after its line in PAGES lands; it is harmless.
+ */
+type PlannedPage =
+  | 'CalcPage'
+  | 'ClassifyPayPage'
+  | 'ClassifyPage'
+  | 'ClearancePage'
+  | 'ContactPage'
+  | 'ExportPage'
+  | 'FeedbackPage'
+  | 'ForbiddenPage'
+  | 'ForgetPage'
+  | 'ImportPage'
+  | 'InfoEditPage'
+  | 'InfoPage'
+  | 'LawsPage'
+  | 'NoteDetailPage'
+  | 'NotePage'
+  | 'OrderClassifyTariffPage'
+  | 'OrderClassifyPage'
+  | 'OrderExportPage'
+  | 'OrderImportPage'
+  | 'OrderPage'
+  | 'PayPage'
+  | 'ProductPage'
+  | 'RegisterPage'
+  | 'ResolveDetailPage'
+  | 'ResolvePage'
+  | 'RuleDetailPage'
+  | 'RulePage'
+  | 'TariffDetailPage'
+  | 'TariffPage';
+
+/** The name of a page the app can open: a typo fails the type check. */
+export type PageName = keyof typeof PAGES | PlannedPage;
+
+/** The stem of a page name ('Import' of 'ImportPage'), for names composed as stem + 'Page'. */
+export type PageStem = StemOf<PageName>;
+type StemOf<N> = N extends `${infer S}Page` ? S : never;
+
+/** The loader of a name, own entries only (so 'toString' or '' finds nothing). */
+export function loaderOf(name: string): PageLoader | undefined {
+  return Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name as keyof typeof PAGES] : undefined;
+}
 
 /**
  * The segment of a page name (its name in the location path and its directory under src/pages):

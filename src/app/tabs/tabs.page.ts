@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { briefcase, briefcaseOutline, copy, copyOutline, home, homeOutline } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { BusinessPage } from '../../pages/business/business.page';
 import { HomePage } from '../../pages/home/home.page';
 import { OtherPage } from '../../pages/other/other.page';
 import { NavService } from '../nav/nav.service';
+import type { PageName } from '../nav/registry';
 
 addIcons({ home, homeOutline, briefcase, briefcaseOutline, copy, copyOutline });
 
@@ -19,7 +20,7 @@ addIcons({ home, homeOutline, briefcase, briefcaseOutline, copy, copyOutline });
 })
 export class TabsPage {
   private readonly nav = inject(NavService);
-  readonly tabs = [
+  readonly tabs: readonly { tab: string; title: string; icon: string; name: PageName; page: Type<unknown> }[] = [
     { tab: 'home', title: '首页', icon: 'home', name: 'HomePage', page: HomePage },
     { tab: 'business', title: '业务', icon: 'briefcase', name: 'BusinessPage', page: BusinessPage },
     { tab: 'other', title: '其他', icon: 'copy', name: 'OtherPage', page: OtherPage },
@@ -40,6 +41,6 @@ export class TabsPage {
 
   tabChanged(event: { tab: string }): void {
     this.selected.set(event.tab);
-    this.nav.tabChanged();
+    this.nav.tabChanged(event.tab);
   }
 }

@@ -60,7 +60,7 @@ export class RInputComponent {
   protected async pick(): Promise<void> {
     const units = this.units();
     if (units.length === 0) return;
-    if (!this.chosen()) this.chosen.set(units[0]);
+    if (!this.chosen()) this.chosen.set(units[0] ?? '');
     const chosen = this.chosen();
     const sheet = await this.sheets.create({
       header: this.unit_name() ?? undefined,

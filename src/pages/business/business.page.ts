@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
+import type { PageStem } from '../../app/nav/registry';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
 
@@ -15,7 +16,7 @@ import { TabHeaderComponent } from '../tab-header.component';
 export class BusinessPage {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly cards = [
+  readonly cards: readonly { stem: PageStem; title: string; img: string; text: string }[] = [
     {
       stem: 'Import',
       title: '进口业务',
@@ -36,7 +37,7 @@ export class BusinessPage {
     },
   ];
 
-  go(stem: string): void {
-    this.util.login(() => void this.nav.push(stem + 'Page'));
+  go(stem: PageStem): void {
+    this.util.login(() => void this.nav.push(`${stem}Page`));
   }
 }

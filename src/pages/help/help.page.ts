@@ -4,7 +4,9 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { pageNav } from '../../app/nav/page-nav';
 
 /** The help index; entry n opens the answer page registered as 'Help' + n + 'Page'. */
-export const HELP_ENTRIES: readonly { n: number; text: string }[] = [
+export type HelpNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export const HELP_ENTRIES: readonly { n: HelpNumber; text: string }[] = [
   { n: 1, text: '一、常见问题1' },
   { n: 2, text: '二、常见问题2' },
   { n: 3, text: '三、常见问题3' },
@@ -28,7 +30,7 @@ export class HelpPage {
   readonly entries = HELP_ENTRIES;
 
   /** Opens answer page n; the page name is composed here, so the registry is looked up by text. */
-  goAnswer(n: number): Promise<void> {
-    return this.nav.push('Help' + n + 'Page');
+  goAnswer(n: HelpNumber): Promise<void> {
+    return this.nav.push(`Help${n}Page`);
   }
 }

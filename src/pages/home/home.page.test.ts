@@ -1,42 +1,21 @@
-import { TestBed } from '@angular/core/testing';
-import { ElementRef, provideZonelessChangeDetection } from '@angular/core';
-import { NavService } from '../../app/nav/nav.service';
-import { UtilService } from '../../services/util.service';
+import { mountPage, type ScriptedAnswers } from '../../testing/page-harness';
 import { HomePage } from './home.page';
 
-function setup(loggedIn: boolean) {
-  const answers: Record<string, any> = {
-    'home/info': { status: 1, data: { rule: [{ id: 1, title: '甲' }], notice: [{ id: 2, title: '乙' }] } },
-    'home/tariff': { status: 1, code: 'x', list: [{ code: '8471300000' }] },
-    'home/product': { status: 1, list: [{ name: '棉花' }], data: { ignored: true } },
-  };
-  const util = {
-    get: vi.fn((path: string) => Promise.resolve(answers[path])),
-    login: vi.fn((cb: () => void) => loggedIn && cb()),
-    menuToggle: vi.fn(),
-  };
-  const nav = { push: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-      { provide: UtilService, useValue: util },
-      { provide: NavService, useValue: nav },
-    ],
-  });
-  const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, util, nav };
-}
+const answers: ScriptedAnswers = {
+  'home/info': { status: 1, data: { rule: [{ id: 1, title: '甲' }], notice: [{ id: 2, title: '乙' }] } },
+  'home/tariff': { status: 1, code: 'x', list: [{ code: '8471300000' }] },
+  'home/product': { status: 1, list: [{ name: '棉花' }], data: { ignored: true } },
+};
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const setup = (loggedIn: boolean) => mountPage(HomePage, { answers, user: loggedIn });
 
 describe('HomePage', () => {
-  it('fills both lists from home/info', async () => {
-    const { page } = setup(false);
-    page.ngOnInit();
-    await settle();
+  it('fills both lists from home/info, and shows them', async () => {
+    const { page, calls, root } = await setup(false);
+    expect(calls.map((c) => c.path)).toEqual(['home/info']);
     expect(page.rule()).toEqual([{ id: 1, title: '甲' }]);
     expect(page.notice()).toEqual([{ id: 2, title: '乙' }]);
+    expect(root.querySelector('#home-rule ion-label')?.textContent?.trim()).toBe('甲');
   });
 
   it.each([
@@ -51,36 +30,37 @@ describe('HomePage', () => {
     ['棉花', 'name'],
     ['８４７１', 'name'],
   ])('%j searches by %s', async (text, kind) => {
-    const { page, util, nav } = setup(true);
+    const { page, calls, navs, settle } = await setup(true);
     page.search(text);
     await settle();
+    const sent = calls.at(-1)!;
     if (kind === 'code') {
-      expect(util.get).toHaveBeenCalledWith('home/tariff', { code: text });
-      expect(nav.push).toHaveBeenCalledWith(null, 'TariffPage', {
-        status: 1,
-        code: 'x',
-        list: [{ code: '8471300000' }],
-      });
+      expect([sent.path, sent.fields['code']]).toEqual(['home/tariff', text]);
+      expect(navs).toEqual([
+        { op: 'push', name: 'TariffPage', params: { status: 1, code: 'x', list: [{ code: '8471300000' }] } },
+      ]);
     } else {
-      expect(util.get).toHaveBeenCalledWith('home/product', { val: text });
-      expect(nav.push).toHaveBeenCalledWith(null, 'ProductPage', { val: text, list: [{ name: '棉花' }] });
+      expect([sent.path, sent.fields['val']]).toEqual(['home/product', text]);
+      expect(navs).toEqual([{ op: 'push', name: 'ProductPage', params: { val: text, list: [{ name: '棉花' }] } }]);
     }
   });
 
-  it('sends nothing when logged out', () => {
-    const { page, util } = setup(false);
+  it('sends nothing when logged out, and asks for a login', async () => {
+    const { page, calls, toasts, navs, settle } = await setup(false);
     page.search('8471');
-    expect(util.login).toHaveBeenCalled();
-    expect(util.get).not.toHaveBeenCalled();
+    await settle();
+    expect(calls.map((c) => c.path)).toEqual(['home/info']);
+    expect(toasts).toEqual(['请先登录']);
+    expect(navs).toEqual([{ op: 'present', name: 'LoginPage' }]);
   });
 
-  it('opens articles with the title of their section', () => {
-    const { page, nav } = setup(false);
+  it('opens articles with the title of their section', async () => {
+    const { page, navs } = await setup(false);
     page.open('rule', { id: 5, title: 't' });
     page.open('notice', { id: 6, title: 't' });
-    expect(nav.push.mock.calls).toEqual([
-      [null, 'ArticlePage', { id: 5, title: '政策法规' }],
-      [null, 'ArticlePage', { id: 6, title: '最新通知' }],
+    expect(navs).toEqual([
+      { op: 'push', name: 'ArticlePage', params: { id: 5, title: '政策法规' } },
+      { op: 'push', name: 'ArticlePage', params: { id: 6, title: '最新通知' } },
     ]);
   });
 });

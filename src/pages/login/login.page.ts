@@ -7,7 +7,8 @@ import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
 import type { Fields } from '../../services/http.service';
 import { QqService } from '../../services/qq.service';
-import { UtilService, type Envelope } from '../../services/util.service';
+import { UtilService } from '../../services/util.service';
+import type { LoginData } from '../../wire';
 import { WechatService } from '../../services/wechat.service';
 import { qqRecord, wechatRecord } from './social-record';
 
@@ -54,12 +55,11 @@ export class LoginPage {
     void this.util.get('user/thirdLogin', record).then((res) => this.process(res));
   }
 
-  /** Stores the session and the profile, then closes this login page. */
-  process(res: Envelope): void {
-    this.util.toast('登录成功');
+  /** Stores the session and the profile, then closes this login page, saying so over the page below. */
+  process(res: { data: LoginData }): void {
     this.util.store('auth', { uid: res.data?.id, sid: res.data?.sid });
     this.util.store('user', res.data);
-    void this.nav.pop();
+    void this.nav.pop({ toast: '登录成功' });
   }
 
   /** Closes every page of the modal layer at once. */

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
+import type { PageStem } from '../../app/nav/registry';
 import { TabHeaderComponent } from '../tab-header.component';
 
 interface Tile {
   label: string;
   img: string;
   /** The page's name stem, or the fixed article. */
-  stem?: string;
+  stem?: PageStem;
   article?: boolean;
 }
 
@@ -34,8 +35,8 @@ export class OtherPage {
     { label: '税费计算', img: 'assets/imgs/tile-calc.svg', stem: 'Calc' },
   ];
 
-  go(stem: string): void {
-    void this.nav.push(stem + 'Page');
+  go(stem: PageStem): void {
+    void this.nav.push(`${stem}Page`);
   }
 
   tap(tile: Tile): void {

@@ -1,0 +1,26 @@
+// Compile-time checks of the page-name and answer types: every line marked @ts-expect-error must
+// fail to compile, or the type check reports the unused directive. Never run; never built.
+import type { PageNav } from '../app/nav/page-nav';
+import type { UtilService } from '../services/util.service';
+
+declare const nav: PageNav;
+declare const util: UtilService;
+
+export function contracts(): void {
+  // @ts-expect-error a page name that no registry entry holds
+  void nav.push('TarifPage');
+  // @ts-expect-error a help page that does not exist, composed at run time
+  void nav.push(`Help${10 as const}Page`);
+  // @ts-expect-error a path that no area answers
+  void util.get('home/infos');
+  void util.get('home/info').then((res) => {
+    // @ts-expect-error a misspelt field of the answer
+    void res.data.rlue;
+  });
+  void util.get('home/article_detail', { id: 1 }).then((res) => {
+    // @ts-expect-error a misspelt field of the answer's data
+    void res.data.publish_tme;
+  });
+  // Composed names that exist compile.
+  void nav.push(`Help${3 as const}Page`);
+}
