@@ -11,7 +11,7 @@ async function watchToasts(page: Page): Promise<() => Promise<{ text: string; ro
     w.__toasts = [];
     document.addEventListener('ionToastWillDismiss', (e) => {
       const event = e as CustomEvent<{ role?: string }>;
-      const el = event.target as HTMLIonToastElement;
+      const el = event.target as HTMLElement & { message?: unknown };
       w.__toasts.push({ text: String(el.message ?? ''), role: event.detail?.role ?? null });
     });
   });
@@ -75,7 +75,7 @@ test.describe('navigation', () => {
     const page = app;
     const ended = await watchToasts(page);
     // Logged out, the menu opens only by the edge swipe.
-    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await page.locator('ion-menu ion-item', { hasText: '帮助' }).click();
     await expect(page.locator('ion-modal page-login')).toBeVisible();
     await expect(page.locator('page-help')).toBeAttached();
