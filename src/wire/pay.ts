@@ -1,4 +1,7 @@
 // Answers of the `pay` area.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PayAnswers {}
+export interface PayAnswers {
+  /** What the payment SDK is handed, as the server prepared it. */
+  'pay/wx_pay': { data: unknown };
+  'pay/ali_pay': { data: unknown };
+}

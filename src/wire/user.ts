@@ -24,6 +24,7 @@ export interface LoginData extends Profile {
 
 export interface UserAnswers {
   'user/login': { data: LoginData };
+  'user/thirdLogin': { data: LoginData };
   'user/info': { data: Profile };
   'user/logout': { data?: undefined };
   'user/code': { data?: undefined };
