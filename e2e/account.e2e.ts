@@ -54,6 +54,7 @@ test.describe('account', () => {
   });
 
   test('the help index opens each of its nine pages', async ({ app, user }) => {
+    test.slow(); // eighteen page transitions, slow when every journey runs at once
     const page = app;
     await page.locator('page-home .menu-button').click();
     await loginWith(page, user.account, user.password);
