@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { md5Hex } from '../src/account/password';
 import { parseBody, parseQuery } from '../src/api/fields';
@@ -170,6 +172,58 @@ describe('serving the app', () => {
       expect((await call(t.app, 'home/config')).body.status).toBe(1);
       expect((await t.app.inject({ url: '/v2/home' })).json().errors).toBe('接口不存在');
     });
+  });
+});
+
+describe('serving a precompressed build', () => {
+  let t: TestServer;
+  const script = join(__dirname, '../../scripts/precompress.mjs');
+  const html = `<!doctype html><title>Kestrova</title>${'<p>占位文字</p>'.repeat(200)}`;
+  const js = `console.log(${JSON.stringify('x'.repeat(50))});\n`.repeat(100);
+  beforeAll(async () => {
+    const build = makeBuild('compressed');
+    writeFileSync(join(build, 'index.html'), html);
+    writeFileSync(join(build, 'chunk-AB12CD34.js'), js);
+    writeFileSync(join(build, 'assets', 'big.svg'), `<svg>${'<g/>'.repeat(400)}</svg>`);
+    const r = spawnSync(process.execPath, [script, build], { encoding: 'utf8' });
+    expect(r.status, r.stderr).toBe(0);
+    // Too small to pay: left without copies.
+    expect(existsSync(join(build, 'main-ABC123.js.br'))).toBe(false);
+    t = await startTestServer({ env: { KESTROVA_STATIC: build } });
+  });
+  afterAll(() => t.close());
+
+  const get = (url: string, encoding?: string) =>
+    t.app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+
+  it.each([
+    ['br', 'br, gzip', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, undefined, (b: Buffer) => b],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('sends the %s bytes for Accept-Encoding %s, the same text in the end', async (encoding, accept, decode) => {
+    for (const [url, text, type] of [
+      ['/chunk-AB12CD34.js', js, /javascript/],
+      ['/', html, /text\/html/],
+      ['/home/tariff', html, /text\/html/],
+    ] as const) {
+      const res = await get(url, accept);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString('utf8')).toBe(text);
+    }
+  });
+
+  it('lets hashed files be kept for a year and checks the page and unhashed assets on every use', async () => {
+    expect((await get('/chunk-AB12CD34.js', 'br')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/main-ABC123.js')).headers['cache-control']).toBe('no-cache'); // not a build hash
+    for (const url of ['/', '/home', '/assets/big.svg', '/assets/logo.svg']) {
+      expect((await get(url, 'br, gzip')).headers['cache-control'], url).toBe('no-cache');
+    }
   });
 });
 
