@@ -7,7 +7,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 export const NOT_BUILT = 'Kestrova 应用尚未构建：请先运行 npm run build，然后重新启动服务器。';
@@ -19,7 +18,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|map|ico)(\
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-function setHeaders(res: ServerResponse, path: string): void {
+function setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   res.setHeader('cache-control', HASHED.test(path) ? IMMUTABLE : 'no-cache');
   if (COMPRESSIBLE.test(path)) res.setHeader('vary', 'accept-encoding');
 }
