@@ -11,6 +11,10 @@ const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|map|ico)$/;
 /** Below this, the saving does not pay for a second file and a lookup. */
 const MIN_BYTES = 512;
 
+/**
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -48,5 +52,5 @@ for (const path of files(root)) {
   after += Math.min(br.length, data.length);
 }
 
-const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
+const kB = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} kB`;
 console.log(`precompressed ${count} files in ${root}: ${kB(before)} → ${kB(after)} (brotli)`);
