@@ -18,6 +18,8 @@ import type { Db } from './db/database';
 import { Limits } from './limits/caps';
 import { RequestLog, loggerOptions, noteRefusal, type LogDestination } from './logging';
 import { registerCheckPictures } from './reference/pictures';
+import { registerPaymentRoutes } from './payments/routes';
+import { paymentProviders } from './providers/payment';
 import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
@@ -114,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     limits: new Limits(options.db, repos.capEvents),
     sms: options.sms ?? new OutboxSmsProvider(repos.outbox, clock, app.log),
+    payments: paymentProviders(settings.payments),
     settings,
     codeKey: codeKey(settings),
   };
@@ -176,5 +179,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerApi(app, options.areas ?? (await discoverAreas()), deps);
   registerCheckPictures(app, deps);
+  registerPaymentRoutes(app, deps);
   return app;
 }

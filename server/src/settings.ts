@@ -2,6 +2,7 @@
 // `npm run server` works on a fresh checkout; relative paths resolve from the repository root
 // (the working directory the npm scripts run in).
 import { dirname, join, resolve } from 'node:path';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address within `windowMs`. */
@@ -44,6 +45,7 @@ export interface Settings {
   /** Origins of the native shells (e.g. capacitor://localhost) allowed to call the API from a page. */
   corsOrigins: string[];
   production: boolean;
+  payments: PaymentSettings;
 }
 
 export interface TimeoutSettings {
@@ -177,5 +179,6 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     trustProxy: trustProxy(env['TRUST_PROXY']),
     corsOrigins: origins(env['KESTROVA_CORS_ORIGINS']),
     production,
+    payments: loadPaymentSettings(env),
   };
 }

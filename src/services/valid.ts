@@ -1,8 +1,10 @@
 import { isEmpty, MOBILE } from './values';
-import type { Fields } from './http.service';
 
 /** Maps a field name to its rule text: "label[,min[,max[,form]]]". */
 export type RuleTable = Record<string, string>;
+
+/** The fields a rule table is applied to (the server's handlers check the same tables). */
+type Fields = Readonly<Record<string, unknown>>;
 
 /** The forms a rule may name; any other word, `constructor` or `__proto__` too, sets no form. */
 const FORMS = new Map<string, RegExp>([

@@ -1,7 +1,9 @@
-// Answers of the `pay` area.
+// Answers of the `pay` area: starting a payment. `data` holds the parameters the server prepared
+// for the payment SDK; the app hands them on unchanged.
+
+export type PayParams = Record<string, string | number>;
 
 export interface PayAnswers {
-  /** What the payment SDK is handed, as the server prepared it. */
-  'pay/wx_pay': { data: unknown };
-  'pay/ali_pay': { data: unknown };
+  'pay/wx_pay': { data: PayParams };
+  'pay/ali_pay': { data: PayParams };
 }

@@ -8,6 +8,7 @@ import type { Answer, ApiPath } from '../../../src/wire';
 import type { Clock } from '../clock';
 import type { Repos } from '../db';
 import type { Limits } from '../limits/caps';
+import type { PaymentProviders } from '../providers/payment';
 import type { SmsProvider } from '../providers/sms';
 import type { Settings } from '../settings';
 import type { Failure } from './envelope';
@@ -20,6 +21,7 @@ export interface Deps {
   clock: Clock;
   limits: Limits;
   sms: SmsProvider;
+  payments: PaymentProviders;
   settings: Settings;
   /** HMAC key for SMS code hashes. */
   codeKey: Buffer;

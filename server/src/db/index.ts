@@ -4,6 +4,7 @@ import { CapEvents } from './cap-events';
 import type { Db } from './database';
 import { Meta } from './meta';
 import { Decisions, Declarations, Laws, Rulings, StateChecks } from './reference';
+import { Orders } from './orders';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
 import { Uploads } from './uploads';
@@ -28,6 +29,7 @@ export interface Repos {
   declarations: Declarations;
   stateChecks: StateChecks;
   laws: Laws;
+  orders: Orders;
 }
 
 export function repos(db: Db): Repos {
@@ -48,5 +50,6 @@ export function repos(db: Db): Repos {
     declarations: new Declarations(db),
     stateChecks: new StateChecks(db),
     laws: new Laws(db),
+    orders: new Orders(db),
   };
 }

@@ -6,6 +6,7 @@ import { caps } from './0004-caps';
 import { tariff } from './0010-tariff';
 import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
+import { orders } from './0040-orders';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff, reference, uploads];
+export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff, reference, uploads, orders];
