@@ -157,8 +157,8 @@ export interface OrderAnswers {
   'order/classify_rebuild': { data: OrderFiled };
   'order/classify_get': { data: ClassifyOrder };
   'order/classify_tariff': { data: ClassifyResult };
-  'order/index': { list: OrderSummary[]; pages: number; total: number };
+  'order/index': { data?: undefined; list: OrderSummary[]; pages: number; total: number };
   /** `is_pay` 1 when the order is paid; `amt` the prices in yuan of the service kinds 0 to 3. */
-  'order/classify_amt': { is_pay: number; amt: number[] };
+  'order/classify_amt': { data?: undefined; is_pay: number; amt: number[] };
   'order/classify_type': { data?: undefined };
 }

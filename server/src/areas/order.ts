@@ -26,8 +26,7 @@ export default defineArea('order', {
   import_create: action({
     login: true,
     fields: importFields,
-    handler: ({ input, auth, deps }) =>
-      ok(orders.createImport(deps.repos, auth.userId, input, seconds(deps.clock))),
+    handler: ({ input, auth, deps }) => ok(orders.createImport(deps.repos, auth.userId, input, seconds(deps.clock))),
   }),
   import_rebuild: action({
     login: true,
@@ -54,8 +53,7 @@ export default defineArea('order', {
   export_create: action({
     login: true,
     fields: exportFields,
-    handler: ({ input, auth, deps }) =>
-      ok(orders.createExport(deps.repos, auth.userId, input, seconds(deps.clock))),
+    handler: ({ input, auth, deps }) => ok(orders.createExport(deps.repos, auth.userId, input, seconds(deps.clock))),
   }),
   export_rebuild: action({
     login: true,

@@ -16,12 +16,16 @@ export default defineArea('pay', {
     login: true,
     fields,
     handler: ({ input, auth, deps }) =>
-      ok(startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'wx', input, seconds(deps.clock))),
+      ok(
+        startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'wx', input, seconds(deps.clock)),
+      ),
   }),
   ali_pay: action({
     login: true,
     fields,
     handler: ({ input, auth, deps }) =>
-      ok(startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'ali', input, seconds(deps.clock))),
+      ok(
+        startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'ali', input, seconds(deps.clock)),
+      ),
   }),
 });

@@ -183,9 +183,9 @@ export class Orders {
       goods: db.prepare<[number], GoodsLine>(
         `SELECT ${names(GOODS_COLUMNS)} FROM import_goods WHERE application_id = ? ORDER BY line`,
       ),
-      firstGoodsName: db.prepare<[number], { goods_name: string; n: number }>(
-        `SELECT (SELECT goods_name FROM import_goods WHERE application_id = ?1 ORDER BY line LIMIT 1) AS goods_name,
-                (SELECT COUNT(*) FROM import_goods WHERE application_id = ?1) AS n`,
+      firstGoodsName: db.prepare<[{ id: number }], { goods_name: string; n: number }>(
+        `SELECT (SELECT goods_name FROM import_goods WHERE application_id = @id ORDER BY line LIMIT 1) AS goods_name,
+                (SELECT COUNT(*) FROM import_goods WHERE application_id = @id) AS n`,
       ),
       exportName: db.prepare<[number], { goods_name: string }>(
         'SELECT goods_name FROM export_applications WHERE id = ?',
@@ -313,7 +313,7 @@ export class Orders {
   /** The product name an order is shown by. */
   displayName(kind: OrderKind, applicationId: number): string {
     if (kind === IMPORT) {
-      const row = this.s.firstGoodsName.get(applicationId);
+      const row = this.s.firstGoodsName.get({ id: applicationId });
       const first = row?.goods_name ?? '';
       return row !== undefined && row.n > 1 ? `${first} 等${row.n}种商品` : first;
     }
@@ -334,7 +334,11 @@ export class Orders {
   }
 
   /** Sets staff-entered fields of an import or export order; the names come from fixed lists. */
-  setProgress(table: 'import_progress' | 'export_progress', orderId: number, values: Record<string, string | number>): void {
+  setProgress(
+    table: 'import_progress' | 'export_progress',
+    orderId: number,
+    values: Record<string, string | number>,
+  ): void {
     const cols = Object.keys(values);
     if (cols.length === 0) return;
     const allowed: readonly string[] =

@@ -6,6 +6,7 @@ import { articleCommands } from './article';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
 import { dataCommands } from './data';
 import { referenceCommands } from './reference';
+import { orderCommands } from './orders';
 import { smsCommands } from './sms';
 import { tariffCommands } from './tariff';
 import { userCommands } from './user';
@@ -19,6 +20,7 @@ const ALL: readonly OpCommand[] = [
   ...dataCommands,
   ...tariffCommands,
   ...referenceCommands,
+  ...orderCommands,
 ];
 
 const commands = new Map<string, OpCommand>();

@@ -47,7 +47,8 @@ export const importFields = {
   email: field(),
   goods: text({
     max: GOODS_MAX,
-    example: '[{"goods_sn":"","goods_name":"示例","goods_num":"1","goods_price":"2","goods_total":"","unit_num":"PCS","unit_price":"USD"}]',
+    example:
+      '[{"goods_sn":"","goods_name":"示例","goods_num":"1","goods_price":"2","goods_total":"","unit_num":"PCS","unit_price":"USD"}]',
   }),
 };
 
@@ -86,7 +87,8 @@ function check(values: Values, rules: RuleTable): void {
   if (message !== null) throw new ApiError(message);
   for (const [name, [label, max]] of Object.entries(CAPS)) {
     const v = values[name];
-    if (typeof v === 'string' && name in rules && [...v].length > max) throw new ApiError(`${label}长度不能超过${max}个字符`);
+    if (typeof v === 'string' && name in rules && [...v].length > max)
+      throw new ApiError(`${label}长度不能超过${max}个字符`);
   }
 }
 
@@ -122,7 +124,8 @@ export function parseGoods(json: string): GoodsLine[] {
   } catch {
     throw new ApiError(orderMessages.goodsFormat);
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) throw new ApiError(INCOMPLETE_GOODS);
+  if (!Array.isArray(parsed)) throw new ApiError(orderMessages.goodsFormat);
+  if (parsed.length === 0) throw new ApiError(INCOMPLETE_GOODS);
   if (parsed.length > MAX_GOODS_LINES) throw new ApiError(orderMessages.tooManyGoods);
   const lines = parsed.map((item: unknown): GoodsLine => {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new ApiError(orderMessages.goodsFormat);
@@ -154,7 +157,10 @@ export function parseGoods(json: string): GoodsLine[] {
 
 export function readImport(values: Values): { app: ImportApplication; goods: GoodsLine[] } {
   check(values, IMPORT_RULES);
-  return { app: pick(values, ['company', 'tel', 'mobile', 'email']), goods: parseGoods(typeof values['goods'] === 'string' ? values['goods'] : '') };
+  return {
+    app: pick(values, ['company', 'tel', 'mobile', 'email']),
+    goods: parseGoods(typeof values['goods'] === 'string' ? values['goods'] : ''),
+  };
 }
 
 export function readExport(values: Values): ExportApplication {

@@ -85,7 +85,13 @@ export function classifyBase(repos: Repos, userId: number): ClassifyBase {
 type Values = Readonly<Record<string, unknown>>;
 
 /** Files a new order with its first application in one transaction: stored before it is answered. */
-function file(repos: Repos, userId: number, kind: OrderKind, now: number, insert: (orderId: number) => number): OrderFiled {
+function file(
+  repos: Repos,
+  userId: number,
+  kind: OrderKind,
+  now: number,
+  insert: (orderId: number) => number,
+): OrderFiled {
   const { orders } = repos;
   return orders.write(() => {
     const sn = newOrderSn(kind, now, (s) => orders.snTaken(s));
@@ -107,7 +113,8 @@ function file(repos: Repos, userId: number, kind: OrderKind, now: number, insert
 
 /**
  * Files the correction of a refused order: a new application version, and the order back in
- * review. `subid` must name the refused version in force; the earlier versions stay.
+ * review. `subid` must name the refused version in force; the earlier versions stay. The order is
+ * checked before the form, so another user's order is answered as unknown whatever the form holds.
  */
 function refile(
   repos: Repos,
@@ -148,7 +155,6 @@ export function createImport(repos: Repos, userId: number, values: Values, now: 
 }
 
 export function rebuildImport(repos: Repos, userId: number, subid: number, values: Values, now: number): OrderFiled {
-  const { app, goods } = readImport(values);
   return refile(
     repos,
     userId,
@@ -156,7 +162,10 @@ export function rebuildImport(repos: Repos, userId: number, subid: number, value
     subid,
     now,
     (s) => repos.orders.importApplication(s)?.order_id,
-    (id) => repos.orders.insertImport(id, app, goods, now),
+    (id) => {
+      const { app, goods } = readImport(values);
+      return repos.orders.insertImport(id, app, goods, now);
+    },
   );
 }
 
@@ -166,7 +175,6 @@ export function createExport(repos: Repos, userId: number, values: Values, now: 
 }
 
 export function rebuildExport(repos: Repos, userId: number, subid: number, values: Values, now: number): OrderFiled {
-  const app = readExport(values);
   return refile(
     repos,
     userId,
@@ -174,13 +182,19 @@ export function rebuildExport(repos: Repos, userId: number, subid: number, value
     subid,
     now,
     (s) => repos.orders.exportApplication(s)?.order_id,
-    (id) => repos.orders.insertExport(id, app, now),
+    (id) => repos.orders.insertExport(id, readExport(values), now),
   );
 }
 
 export type PictureOwner = (userId: number, url: string) => boolean;
 
-export function createClassify(repos: Repos, userId: number, values: Values, now: number, owns: PictureOwner): OrderFiled {
+export function createClassify(
+  repos: Repos,
+  userId: number,
+  values: Values,
+  now: number,
+  owns: PictureOwner,
+): OrderFiled {
   const { app, pictures } = readClassify(values, (url) => owns(userId, url));
   return file(repos, userId, CLASSIFY, now, (id) => repos.orders.insertClassify(id, app, pictures, now));
 }
@@ -193,7 +207,6 @@ export function rebuildClassify(
   now: number,
   owns: PictureOwner,
 ): OrderFiled {
-  const { app, pictures } = readClassify(values, (url) => owns(userId, url));
   return refile(
     repos,
     userId,
@@ -201,7 +214,10 @@ export function rebuildClassify(
     subid,
     now,
     (s) => repos.orders.classifyApplication(s)?.order_id,
-    (id) => repos.orders.insertClassify(id, app, pictures, now),
+    (id) => {
+      const { app, pictures } = readClassify(values, (url) => owns(userId, url));
+      return repos.orders.insertClassify(id, app, pictures, now);
+    },
   );
 }
 
@@ -268,16 +284,14 @@ export function importOrder(repos: Repos, userId: number, orderId: number): Impo
   const order = ownOrder(repos, userId, orderId, IMPORT);
   const p = repos.orders.importProgress(order.id);
   if (p === undefined) throw new ApiError(orderMessages.unknownOrder);
-  const { order_id: _, ...progress } = p as typeof p & { order_id: number };
-  return { ...head(order), name: repos.orders.displayName(IMPORT, order.application_id), ...progress };
+  return { ...p, ...head(order), name: repos.orders.displayName(IMPORT, order.application_id) };
 }
 
 export function exportOrder(repos: Repos, userId: number, orderId: number): ExportOrder {
   const order = ownOrder(repos, userId, orderId, EXPORT);
   const p = repos.orders.exportProgress(order.id);
   if (p === undefined) throw new ApiError(orderMessages.unknownOrder);
-  const { order_id: _, ...progress } = p as typeof p & { order_id: number };
-  return { ...head(order), goods_name: repos.orders.displayName(EXPORT, order.application_id), ...progress };
+  return { ...p, ...head(order), goods_name: repos.orders.displayName(EXPORT, order.application_id) };
 }
 
 export function classifyOrder(repos: Repos, userId: number, orderId: number): ClassifyOrder {

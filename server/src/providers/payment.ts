@@ -73,7 +73,8 @@ export class WechatPayProvider implements PaymentProvider {
     private readonly merchantId = 'kestrova',
   ) {}
 
-  prepare(order: PaymentOrder): PayParams {
+  /** The app-payment parameters; the amount and order were settled with the prepay id. */
+  prepare(_order: PaymentOrder): PayParams {
     const params: Flat = {
       appid: this.appId,
       partnerid: this.merchantId,
@@ -90,7 +91,12 @@ export class WechatPayProvider implements PaymentProvider {
     if (f === null || !signatureChecks(f, this.key)) return null;
     const fen = /^[1-9]\d{0,11}$/.test(f['total_fee'] ?? '') ? Number(f['total_fee']) : null;
     if (!f['out_trade_no'] || fen === null) return null;
-    return { outTradeNo: f['out_trade_no'], amountFen: fen, paid: f['result_code'] === 'SUCCESS', ref: f['transaction_id'] ?? '' };
+    return {
+      outTradeNo: f['out_trade_no'],
+      amountFen: fen,
+      paid: f['result_code'] === 'SUCCESS',
+      ref: f['transaction_id'] ?? '',
+    };
   }
 
   notification(order: PaymentOrder, paid: boolean): Flat {
