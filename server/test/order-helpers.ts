@@ -52,7 +52,7 @@ export const classifyForm = (over: Fields = {}): Record<string, string> => ({
 
 /** Files a pre-classification order directly, its pictures taken as the user's own. */
 export function fileClassify(repos: Repos, userId: number, now: number): { order_id: number; order_sn: string } {
-  return createClassify(repos, userId, classifyForm(), now, () => true);
+  return createClassify(repos, userId, classifyForm(), now, { own: () => 'a.jpg', keep: () => undefined });
 }
 
 export async function post(app: FastifyInstance, path: string, fields: Fields, auth: Auth) {

@@ -6,7 +6,7 @@ import { seconds } from '../clock';
 import type { OrderKind } from '../db/orders';
 import { classifyPrices, chooseServiceType, classifyResult, isPaid } from '../orders/classify';
 import { classifyFields, exportFields, importFields, orderMessages } from '../orders/forms';
-import { ownsPicture } from '../orders/pictures';
+import { pictureCheck } from '../orders/pictures';
 import * as orders from '../orders/service';
 
 const orderId = id({ missing: '请指定订单', invalid: orderMessages.unknownOrder });
@@ -80,13 +80,13 @@ export default defineArea('order', {
   classify_create: action({
     login: true,
     fields: classifyFields,
-    handler: ({ input, auth, deps }) =>
-      ok(orders.createClassify(deps.repos, auth.userId, input, seconds(deps.clock), ownsPicture(deps.repos))),
+    handler: ({ input, auth, origin, deps }) =>
+      ok(orders.createClassify(deps.repos, auth.userId, input, seconds(deps.clock), pictureCheck(deps, origin))),
   }),
   classify_rebuild: action({
     login: true,
     fields: { ...classifyFields, order_subid: orderSubid },
-    handler: ({ input, auth, deps }) =>
+    handler: ({ input, auth, origin, deps }) =>
       ok(
         orders.rebuildClassify(
           deps.repos,
@@ -94,7 +94,7 @@ export default defineArea('order', {
           input.order_subid,
           input,
           seconds(deps.clock),
-          ownsPicture(deps.repos),
+          pictureCheck(deps, origin),
         ),
       ),
   }),

@@ -108,10 +108,7 @@ function progressFlags(flags: Flags): Map<string, string> {
   return values;
 }
 
-const known = (repos: Repos) => (code: string) => {
-  const tariff = (repos as Repos & { tariff?: { lineByCode(code: string): unknown } }).tariff;
-  return tariff?.lineByCode(code) !== undefined;
-};
+const known = (repos: Repos) => (code: string) => repos.tariff.lineByCode(code) !== undefined;
 
 export const orderCommands: OpCommand[] = [
   {

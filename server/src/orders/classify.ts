@@ -86,6 +86,5 @@ export function classifyResult(repos: Repos, userId: number, orderId: number): C
   if (progress.goods_code === '') throw new ApiError(NOT_ISSUED);
   const app = repos.orders.classifyApplication(order.application_id);
   const description = app ? `${app.goods_name}，${app.usage}` : '';
-  const tariff = (repos as Repos & { tariff?: { lineByCode(code: string): TariffRates | undefined } }).tariff;
-  return resultOf(progress.goods_code, tariff?.lineByCode(progress.goods_code), description);
+  return resultOf(progress.goods_code, repos.tariff.lineByCode(progress.goods_code), description);
 }

@@ -20,6 +20,7 @@ import type { Repos } from '../db';
 import { CLASSIFY, EXPORT, IMPORT, type OrderKind, type OrderRow } from '../db/orders';
 import { orderMessages, readClassify, readExport, readImport, slotText } from './forms';
 import { newOrderSn } from './order-sn';
+import type { PictureCheck } from './pictures';
 
 export const PAGE_SIZE = 10;
 
@@ -186,17 +187,33 @@ export function rebuildExport(repos: Repos, userId: number, subid: number, value
   );
 }
 
-export type PictureOwner = (userId: number, url: string) => boolean;
+/** Reads the form, its pictures the user's own, and stores them as held by it. */
+function insertClassify(
+  repos: Repos,
+  userId: number,
+  orderId: number,
+  values: Values,
+  now: number,
+  check: PictureCheck,
+): number {
+  const names: string[] = [];
+  const { app, pictures } = readClassify(values, (url) => {
+    const name = check.own(userId, url);
+    if (name !== null) names.push(name);
+    return name !== null;
+  });
+  check.keep(userId, names);
+  return repos.orders.insertClassify(orderId, app, pictures, now);
+}
 
 export function createClassify(
   repos: Repos,
   userId: number,
   values: Values,
   now: number,
-  owns: PictureOwner,
+  check: PictureCheck,
 ): OrderFiled {
-  const { app, pictures } = readClassify(values, (url) => owns(userId, url));
-  return file(repos, userId, CLASSIFY, now, (id) => repos.orders.insertClassify(id, app, pictures, now));
+  return file(repos, userId, CLASSIFY, now, (id) => insertClassify(repos, userId, id, values, now, check));
 }
 
 export function rebuildClassify(
@@ -205,7 +222,7 @@ export function rebuildClassify(
   subid: number,
   values: Values,
   now: number,
-  owns: PictureOwner,
+  check: PictureCheck,
 ): OrderFiled {
   return refile(
     repos,
@@ -214,10 +231,7 @@ export function rebuildClassify(
     subid,
     now,
     (s) => repos.orders.classifyApplication(s)?.order_id,
-    (id) => {
-      const { app, pictures } = readClassify(values, (url) => owns(userId, url));
-      return repos.orders.insertClassify(id, app, pictures, now);
-    },
+    (id) => insertClassify(repos, userId, id, values, now, check),
   );
 }
 
