@@ -180,3 +180,42 @@ describe('the provider notification', () => {
     expect(res.body).toEqual({ status: 0, errors: '该订单尚未出号' });
   });
 });
+
+describe('in production', () => {
+  it('runs no simulator: a way without its key starts no payment and the simulator routes do not exist', async () => {
+    const prod = await startTestServer({
+      env: {
+        NODE_ENV: 'production',
+        KESTROVA_CODE_SECRET: 'a production secret of some length',
+        KESTROVA_WXPAY_KEY: 'wx-key',
+      },
+    });
+    try {
+      const u = await addUser(prod.repos, { account: 'prodpayer' });
+      const auth = await login(prod.app, u.account, u.password);
+      const filed = fileClassify(prod.repos, u.id, Math.floor(prod.clock.ms / 1000));
+      await op(prod.repos, Math.floor(prod.clock.ms / 1000), 'order:accept', '--sn', filed.order_sn);
+      await call(prod.app, 'order/classify_type', { order_id: filed.order_id, type: 0 }, { auth });
+      const ali = await call(
+        prod.app,
+        'pay/ali_pay',
+        { order_sn: filed.order_sn, name: '预归类订单', money: '300' },
+        { auth },
+      );
+      expect(ali.body).toEqual({ status: 0, errors: '暂不支持该支付方式，请使用公司账号转账' });
+      expect(prod.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+      const wx = await call(
+        prod.app,
+        'pay/wx_pay',
+        { order_sn: filed.order_sn, name: '预归类订单', money: '300' },
+        { auth },
+      );
+      expect(wx.body.status).toBe(1);
+      const sim = await prod.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params: wx.body.data } });
+      expect(sim.statusCode).toBe(404);
+      expect(prod.repos.orders.byId(filed.order_id)?.state).toBe(1);
+    } finally {
+      await prod.close();
+    }
+  });
+});

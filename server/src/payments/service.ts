@@ -53,15 +53,18 @@ export function startPayment(
   const amountFen = priceFen(settings, progress.type);
   if (yuanToFen(req.money) !== amountFen) throw new ApiError(payMessages.wrongMoney);
   const outTradeNo = `${order.order_sn}${String(randomInt(1_000_000)).padStart(6, '0')}${now % 1000}`;
-  orders.insertPayment({
-    order_id: order.id,
-    out_trade_no: outTradeNo,
-    way,
-    service_type: progress.type,
-    amount_fen: amountFen,
-    now,
+  // Recorded and prepared together: a way that cannot prepare leaves no payment behind.
+  return orders.write(() => {
+    orders.insertPayment({
+      order_id: order.id,
+      out_trade_no: outTradeNo,
+      way,
+      service_type: progress.type,
+      amount_fen: amountFen,
+      now,
+    });
+    return providers[way].prepare({ outTradeNo, amountFen, subject: req.name || '预归类订单' });
   });
-  return providers[way].prepare({ outTradeNo, amountFen, subject: req.name || '预归类订单' });
 }
 
 export type NoticeOutcome = 'paid' | 'repeated' | 'failed' | 'rejected';

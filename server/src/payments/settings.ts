@@ -8,6 +8,11 @@ export interface PaymentSettings {
   /** Keys the providers sign their notifications with; undefined runs the simulators. */
   wxKey: string | undefined;
   aliKey: string | undefined;
+  /**
+   * Whether a way without a key runs the simulator. The simulators confirm any payment on
+   * request, so production has none: there a way without a key refuses to start payments.
+   */
+  simulate: boolean;
 }
 
 const DEFAULT_PRICES = '300,800,1200,1600';
@@ -24,13 +29,12 @@ export function loadPaymentSettings(env: Env): PaymentSettings {
     const v = env[name];
     return v !== undefined && v !== '' ? v : undefined;
   };
-  const wxKey = key('KESTROVA_WXPAY_KEY');
-  const aliKey = key('KESTROVA_ALIPAY_KEY');
-  // The simulators confirm any payment on request: never in production.
-  if (env['NODE_ENV'] === 'production' && (wxKey === undefined || aliKey === undefined)) {
-    throw new PaymentSettingsError('生产环境（NODE_ENV=production）必须设置 KESTROVA_WXPAY_KEY 和 KESTROVA_ALIPAY_KEY');
-  }
-  return { classifyPrices: parts.map(Number), wxKey, aliKey };
+  return {
+    classifyPrices: parts.map(Number),
+    wxKey: key('KESTROVA_WXPAY_KEY'),
+    aliKey: key('KESTROVA_ALIPAY_KEY'),
+    simulate: env['NODE_ENV'] !== 'production',
+  };
 }
 
 /** An amount in yuan as the app sends it ("800", "800.00") in fen; null for anything else. */

@@ -8,6 +8,7 @@
 // notification to the server's notification route like the provider would.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { PayParams } from '../../../src/wire';
+import { ApiError } from '../api/envelope';
 import { fenToYuan, yuanToFen } from '../payments/settings';
 
 export type PayWay = 'wx' | 'ali';
@@ -199,10 +200,34 @@ export interface PaymentProviders {
   simulators?: { wx: PaymentSimulator; ali: PaymentSimulator };
 }
 
-/** The providers for the configured keys; a simulator for each way without one. */
-export function paymentProviders(keys: { wxKey: string | undefined; aliKey: string | undefined }): PaymentProviders {
+/** A way that cannot take payments: no key configured and no simulator allowed. */
+function unavailable(way: PayWay): PaymentProvider {
+  return {
+    way,
+    prepare: () => {
+      throw new ApiError('暂不支持该支付方式，请使用公司账号转账');
+    },
+    verify: () => null,
+  };
+}
+
+/**
+ * The providers for the configured keys. With both keys, the real ones; otherwise, in
+ * development, a simulator of each; in production, a way without its key is unavailable.
+ */
+export function paymentProviders(keys: {
+  wxKey: string | undefined;
+  aliKey: string | undefined;
+  simulate: boolean;
+}): PaymentProviders {
   if (keys.wxKey !== undefined && keys.aliKey !== undefined) {
     return { wx: new WechatPayProvider(keys.wxKey), ali: new AlipayProvider(keys.aliKey) };
+  }
+  if (!keys.simulate) {
+    return {
+      wx: keys.wxKey !== undefined ? new WechatPayProvider(keys.wxKey) : unavailable('wx'),
+      ali: keys.aliKey !== undefined ? new AlipayProvider(keys.aliKey) : unavailable('ali'),
+    };
   }
   const wx = new PaymentSimulator(new WechatPayProvider(keys.wxKey ?? randomBytes(32).toString('hex')));
   const ali = new PaymentSimulator(new AlipayProvider(keys.aliKey ?? randomBytes(32).toString('hex')));
