@@ -41,6 +41,7 @@ import {
 import { PipesModule } from '../pipes/pipes.module';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
+import { cssUrl } from './css-url';
 import { NavService } from './nav/nav.service';
 import type { PageName } from './nav/registry';
 import { TabsPage } from './tabs/tabs.page';
@@ -87,6 +88,7 @@ export class MyApp implements AfterViewInit {
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage = TabsPage;
+  readonly cssUrl = cssUrl;
   readonly entries: readonly { title: string; icon: string; page: PageName }[] = [
     { title: '我的资料', icon: 'person-circle-outline', page: 'InfoPage' },
     { title: '我的订单', icon: 'document-text-outline', page: 'OrderPage' },

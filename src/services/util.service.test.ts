@@ -4,6 +4,7 @@ import { UtilService } from './util.service';
 import { NETWORK_ERROR, type Fields } from './http.service';
 import { serviceFakes, settle } from './testing';
 import type { ApiPath } from '../wire';
+import { loadTextHelpers } from './text-helpers-loader';
 
 /** A path the tests make up; the envelope logic does not depend on it. */
 const ANY = 'x' as ApiPath;
@@ -273,6 +274,8 @@ describe('UtilService login and info', () => {
 });
 
 describe('UtilService helpers', () => {
+  beforeAll(() => loadTextHelpers());
+
   it.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['123456', 'e10adc3949ba59abbe56e057f20f883e'],

@@ -2,13 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { MenuController, Platform } from '@ionic/angular';
-import DOMPurify from 'dompurify';
-import SparkMD5 from 'spark-md5';
 import { NavService } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
 import type { Answer, ApiPath } from '../wire';
 import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
 import { mirrorStore } from './store-persist';
+import { textHelpers } from './text-helpers-loader';
 import { ruleMessage, type RuleTable } from './valid';
 import { isEmpty } from './values';
 
@@ -188,14 +187,16 @@ export class UtilService {
   }
 
   md5(text: string): string {
-    return SparkMD5.hash(text);
+    return textHelpers().md5(text);
   }
 
-  /** Rich text from the server, sanitised, ready for [innerHTML]. */
+  /**
+   * Rich text from the server, sanitised, ready for [innerHTML]: no active content, no
+   * positioning styles, pictures only from this app's server or inline, links in a new tab.
+   */
   trans(html: unknown): SafeHtml {
-    const clean = DOMPurify.sanitize(typeof html === 'string' ? html : '', {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    });
+    const origins = [location.origin, new URL(environment.apiBase, location.href).origin];
+    const clean = textHelpers().sanitizeHtml(typeof html === 'string' ? html : '', origins);
     return this.sanitizer.bypassSecurityTrustHtml(clean);
   }
 

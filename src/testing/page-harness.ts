@@ -8,6 +8,7 @@ import { NEVER, of } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { NavService, type NavOptions, type NavParams } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
+import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import type { Answer, ApiPath, LoginData } from '../wire';
 
@@ -84,6 +85,8 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
   const toasts: string[] = [];
   const navs: NavCall[] = [];
 
+  // Pages opened in the app find the sanitiser and the digest loaded (the navigation waits for them).
+  await loadTextHelpers();
   if (options.user) {
     const user = { ...SAMPLE_USER, ...(options.user === true ? {} : options.user) };
     localStorage.setItem('auth', JSON.stringify({ uid: user.id, sid: user.sid }));

@@ -1,6 +1,7 @@
 import { Injectable, inject, reflectComponentType, type Type } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { HttpService } from '../../services/http.service';
+import { loadTextHelpers } from '../../services/text-helpers-loader';
 import { loaderOf, segmentOf, type PageName } from './registry';
 
 export type NavParams = Record<string, unknown>;
@@ -38,11 +39,14 @@ export class NavService {
     document.addEventListener('ionNavDidChange', () => this.mirror());
   }
 
-  /** Loads the page class of a registry name; undefined for a name the registry does not hold. */
+  /**
+   * Loads the page class of a registry name; undefined for a name the registry does not hold.
+   * The sanitiser and the digest load alongside, so every page finds `trans` and `md5` ready.
+   */
   async resolve(name: string): Promise<Type<unknown> | undefined> {
     const load = loaderOf(name);
     if (!load) return undefined;
-    const page = await load();
+    const [page] = await Promise.all([load(), loadTextHelpers()]);
     this.names.set(page, name);
     return page;
   }
