@@ -58,6 +58,87 @@ test.describe('articles', () => {
     await expect(page.locator('page-article .src')).toContainText('海关总署');
   });
 
+  test('an article that would cover the page, load from another host and run code shows only its text', async ({
+    app,
+    server,
+  }) => {
+    const file = join(tmpdir(), `k-hostile-${Date.now()}.html`);
+    writeFileSync(
+      file,
+      '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#c00;color:#fff">覆盖层文字</div>' +
+        '<p style="text-align:center">正文内容</p>' +
+        '<img src="https://evil.example/track.png" onerror="window.__ran = 1">' +
+        '<img src="missing.png" onerror="window.__ran = 2">' +
+        '<p><a href="https://www.customs.gov.cn/">海关总署网站</a></p>',
+    );
+    server.op('article:add', '--kind', 'notice', '--title', '测试通知：不得遮盖', '--src', '测试', '--file', file);
+
+    const page = app;
+    const own = new URL(server.url).host;
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith('http') && url.host !== own) elsewhere.push(r.url());
+    });
+    await page.evaluate(() => {
+      (window as unknown as { __csp: string[] }).__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __csp: string[] }).__csp.push(e.violatedDirective + ' ' + e.blockedURI),
+      );
+    });
+    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.reload();
+    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.locator('#home-notice ion-item', { hasText: '测试通知：不得遮盖' }).click();
+    const article = page.locator('page-article');
+    await expect(article.locator('.rich')).toContainText('覆盖层文字');
+    await expect(article.locator('.rich')).toContainText('正文内容');
+
+    // What lies at the middle of the title bar is the title bar itself.
+    const box = (await article.locator('ion-header').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('ion-header')?.parentElement?.closest('page-article') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    expect(await article.locator('.rich [style*="position"]').count()).toBe(0);
+    // The outside picture is gone; the server's own stays, without its handler.
+    expect(await article.locator('.rich img').evaluateAll((imgs) => imgs.map((i) => i.outerHTML))).toEqual([
+      '<img src="missing.png">',
+    ]);
+    const link = article.locator('.rich a', { hasText: '海关总署网站' });
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(elsewhere).toEqual([]);
+    // The page's own Content-Security-Policy is in force and the app never runs into it.
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain(
+      "object-src 'none'",
+    );
+  });
+
+  test('the app runs under its Content-Security-Policy without a single violation', async ({ app }) => {
+    const page = app;
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    await page.reload();
+    await expect(page.locator('#home-rule ion-item').first()).toBeVisible();
+    await page.locator('#home-rule ion-item').first().click();
+    await expect(page.locator('page-article .heading')).not.toBeEmpty();
+    await page.locator('page-article page-header .back-button').click();
+    await page.locator('page-home .menu-button').click();
+    await expect(page.locator('ion-modal page-login')).toBeVisible();
+    await expect(page.locator('ion-modal page-login img').first()).toBeVisible();
+    expect(violations).toEqual([]);
+    // The stylesheet that loads without blocking the first paint did load.
+    expect(await page.evaluate(() => document.querySelector('link[rel="stylesheet"]')?.getAttribute('media'))).toBe(
+      'all',
+    );
+  });
+
   test('the Other tab opens the personal-articles tax with cate 1 and its odd tables hidden', async ({ app }) => {
     const page = app;
     const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));

@@ -81,7 +81,7 @@ step(
   `${reports}/server.json`,
   vitestCount,
 );
-const built = step('production build', 'npx', ['ng', 'build', '--configuration', 'production']);
+const built = step('production build', 'npm', ['run', 'build']);
 if (built) step('end-to-end', 'npx', ['playwright', 'test'], `${reports}/e2e.json`, playwrightCount);
 else failed += 1;
 

@@ -39,6 +39,7 @@ import {
   callOutline,
 } from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
+import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
 import { cssUrl } from './css-url';
@@ -116,6 +117,9 @@ export class MyApp implements AfterViewInit {
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
+    // The sanitiser and the digest load once the start is over, ready before a page needs them.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadTextHelpers());
     // In a browser the Back button pops like the phone's back button.
     if (!Capacitor.isNativePlatform()) this.nav.watchHistory();
   }

@@ -1,0 +1,19 @@
+// npm run build: the production build of the app, its Content-Security-Policy, and the
+// precompressed copies the server sends. KESTROVA_API_BASE builds against another API server
+// (an absolute URL ending in "v2/"); the default is /v2/ on the app's own origin.
+import { run } from './setup.mjs';
+
+const base = process.env['KESTROVA_API_BASE'];
+if (base !== undefined && !/^(https?:\/\/[^\s'"\\]+)?\/[^\s'"\\]*v2\/$/.test(base)) {
+  console.error(`KESTROVA_API_BASE must be a URL ending in v2/, not ${JSON.stringify(base)}`);
+  process.exit(1);
+}
+run('npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'production',
+  ...(base ? ['--define', `KESTROVA_API_BASE='${base}'`] : []),
+]);
+run(process.execPath, ['scripts/csp.mjs']);
+run(process.execPath, ['scripts/precompress.mjs']);
