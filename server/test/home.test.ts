@@ -95,7 +95,10 @@ describe('home/article_detail', () => {
     const res = await call(s.app, 'home/article_detail', { id: ordinaryId });
     expect(res.body.status).toBe(1);
     expect(Object.keys(res.body.data).sort()).toEqual(['content', 'id', 'publish_time', 'src', 'title']);
-    expect(res.body.data).toMatchObject({ id: ordinaryId, title: '海关总署 农业农村部公告〔2024〕151号' });
+    expect(res.body.data).toMatchObject({
+      id: ordinaryId,
+      title: '海关总署 农业农村部关于防止北马其顿蓝舌病传入我国的公告（公告〔2024〕151号）',
+    });
     expect(res.body.data.publish_time).toBe(Date.UTC(2024, 9, 31, 16) / 1000);
   });
 

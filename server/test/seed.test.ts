@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaMidnight, importSampleData, needsSampleImport, SAMPLE_DATA_DIR } from '../src/seed/import';
+import { chinaMidnight, importSampleData, needsSampleImport, noticeTitle, SAMPLE_DATA_DIR } from '../src/seed/import';
 import { escapeHtml, paragraphs, textToHtml } from '../src/seed/html';
 import { call, startTestServer, type TestServer } from './helpers';
 import { NO_ANNOUNCEMENT } from '../src/db/articles';
@@ -42,7 +42,7 @@ describe('sample data import', () => {
   });
 
   it('imports an announcement with its title, China-time date and columns', () => {
-    const row = byTitle('海关总署 农业农村部公告〔2024〕151号');
+    const row = byTitle('海关总署 农业农村部关于防止北马其顿蓝舌病传入我国的公告（公告〔2024〕151号）');
     expect(row).toMatchObject({
       src: '海关总署 农业农村部',
       publish_time: Date.parse('2024-11-01T00:00:00+08:00') / 1000,
@@ -56,8 +56,41 @@ describe('sample data import', () => {
     expect(row?.content).toContain('<p>一、禁止直接或间接从北马其顿输入反刍动物');
   });
 
+  it('titles every announcement apart: its own title from its download link, with its number', () => {
+    const titles = (s.db.prepare("SELECT title FROM articles WHERE kind = 'notice'").all() as { title: string }[]).map(
+      (r) => r.title,
+    );
+    expect(new Set(titles).size).toBe(257);
+    expect(titles.filter((t) => /关于.+的公告（公告〔\d{4}〕\d+号）$/.test(t)).length).toBeGreaterThan(240);
+  });
+
+  it.each([
+    [
+      '……特此公告。海关总署2024年10月25日公告下载链接：海关总署关于进口坦桑尼亚蜂蜜检验检疫要求的公告.doc海关总署关于进口坦桑尼亚蜂蜜检验检疫要求的公告.pdf',
+      '海关总署关于进口坦桑尼亚蜂蜜检验检疫要求的公告（公告〔2024〕150号）',
+    ],
+    // Links to attachments come before the announcement's own; the last link names it.
+    [
+      '附件：1.原产地证书格式.docx2.进口货物原产资格申明.docx公告下载正文链接：海关总署关于公布《甲办法》的公告.doc海关总署关于公布《甲办法》的公告.pdf',
+      '海关总署关于公布《甲办法》的公告（公告〔2024〕150号）',
+    ],
+    [
+      '特此公告。公告下载链接:海关总署关于进口越南鲜食西瓜植物检疫要求的公告.pdf',
+      '海关总署关于进口越南鲜食西瓜植物检疫要求的公告（公告〔2024〕150号）',
+    ],
+    ['规章文本下载链接：中华人民共和国海关风险管理办法.doc', '中华人民共和国海关风险管理办法（公告〔2024〕150号）'],
+    // A name cut short in the data, or no link at all: nothing is made up.
+    ['公告正文下载链接：海关总署关于公布《中华人民共和国海关关于〈某协定〉.doc', '海关总署公告〔2024〕150号'],
+    ['第一条 为了规范……关于进一步加强管理的通知》同时废止。', '海关总署公告〔2024〕150号'],
+    ['下载链接：.pdf', '海关总署公告〔2024〕150号'],
+  ])('the title of %j is %s', (content, title) => {
+    expect(noticeTitle({ issuer: '海关总署', announcement_no: '公告〔2024〕150号', content })).toBe(title);
+  });
+
   it('leaves the date at 0 where the data has none', () => {
-    expect(byTitle('海关总署 农业农村部公告〔2024〕41号')?.publish_time).toBe(0);
+    expect(
+      byTitle('海关总署 农业农村部关于解除德国30月龄以下剔骨牛肉疯牛病禁令的公告（公告〔2024〕41号）')?.publish_time,
+    ).toBe(0);
     const rules = s.db.prepare("SELECT DISTINCT publish_time, src FROM articles WHERE kind = 'rule'").all();
     expect(rules).toEqual([{ publish_time: 0, src: '海关总署' }]);
   });
@@ -70,12 +103,12 @@ describe('sample data import', () => {
     ) as { title: string };
     const { data } = (await call(s.app, 'home/info')).body;
     expect(data.rule[0].title).toBe(first.title);
-    expect(data.notice[0].title).toBe('海关总署 农业农村部公告〔2024〕151号');
-    expect(data.notice[1].title).toBe('海关总署署令〔2024〕272号');
+    expect(data.notice[0].title).toBe('海关总署 农业农村部关于防止北马其顿蓝舌病传入我国的公告（公告〔2024〕151号）');
+    expect(data.notice[1].title).toBe('中华人民共和国海关进出口货物征税管理办法（署令〔2024〕272号）');
   });
 
   it('re-imports in place: same ids, operator articles kept, nothing doubled', () => {
-    const before = byTitle('海关总署 农业农村部公告〔2024〕151号')?.id;
+    const before = byTitle('海关总署 农业农村部关于防止北马其顿蓝舌病传入我国的公告（公告〔2024〕151号）')?.id;
     const own = s.repos.articles.insert(
       {
         kind: 'notice',
@@ -90,7 +123,7 @@ describe('sample data import', () => {
     );
     s.db.prepare('UPDATE articles SET title = ? WHERE id = ?').run('被改动的标题', before);
     importSampleData(s.repos, 2000);
-    expect(byTitle('海关总署 农业农村部公告〔2024〕151号')?.id).toBe(before);
+    expect(byTitle('海关总署 农业农村部关于防止北马其顿蓝舌病传入我国的公告（公告〔2024〕151号）')?.id).toBe(before);
     expect(byTitle('被改动的标题')).toBeUndefined();
     expect(s.repos.articles.byId(own)?.title).toBe('运营人员的通知');
     expect(s.repos.articles.count('notice')).toBe(258);

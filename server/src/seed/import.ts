@@ -6,8 +6,10 @@
 //   out from its last line up, so "newest first" (publish_time, then id, descending) shows them
 //   in file order.
 // - customs_regulations_sample: customs announcements, kind 'notice', dated by their issue date
-//   (00:00 China time). Titles are the issuer followed by the announcement number, as the data
-//   has no title of its own.
+//   (00:00 China time). The data has no title field, but each text ends with the links to its
+//   official copies, named by the announcement's own title ("海关总署关于…的公告.doc"); that title,
+//   followed by the number, becomes the article's title. A text without such a link, or with a
+//   name cut short, keeps the issuer and the number.
 // - Both are sorted into the categories of the laws page (law_cate) by reference/law-category.ts.
 // - Then the reference data: the classification decisions, dated by these announcements, and the
 //   sample declarations (reference/seed.ts).
@@ -105,11 +107,42 @@ export function policyArticles(lines: readonly PolicyLine[]): ImportedArticle[] 
   return records.reverse(); // oldest first
 }
 
+const PAIRS: readonly [string, string][] = [
+  ['《', '》'],
+  ['〈', '〉'],
+  ['（', '）'],
+  ['(', ')'],
+];
+
+/** True when every bracket of the text is closed in order. */
+function balanced(text: string): boolean {
+  const open: string[] = [];
+  for (const c of text) {
+    const pair = PAIRS.find(([o, x]) => c === o || c === x);
+    if (!pair) continue;
+    if (c === pair[0]) open.push(pair[1]);
+    else if (open.pop() !== c) return false;
+  }
+  return open.length === 0;
+}
+
+/**
+ * The announcement's own title, from the name of its last download link ("公告下载链接：…的公告.doc",
+ * "规章文本下载链接：…办法.pdf"), followed by its number; the issuer and the number when the text
+ * names no complete title.
+ */
+export function noticeTitle(line: Pick<RegulationLine, 'issuer' | 'announcement_no' | 'content'>): string {
+  const m = /.*下载(?:正文)?链接[：:](.+?)\.(?:docx?|pdf|wps)/su.exec(line.content);
+  const name = m?.[1]?.trim() ?? '';
+  if (name === '' || name.length > 160 || !balanced(name)) return `${line.issuer}${line.announcement_no}`;
+  return line.announcement_no ? `${name}（${line.announcement_no}）` : name;
+}
+
 export function noticeArticles(lines: readonly RegulationLine[]): ImportedArticle[] {
   const records = lines.map((line): ImportedArticle => ({
     sourceKey: `notice:${line.issuer}|${line.announcement_no}|${line.issue_date}`,
     kind: 'notice',
-    title: `${line.issuer}${line.announcement_no}`,
+    title: noticeTitle(line),
     src: line.issuer,
     publishTime: chinaMidnight(line.issue_date),
     content: textToHtml(line.content),
