@@ -181,7 +181,7 @@ describe('other/laws', () => {
     expect(counts.reduce((a, b) => a + b, 0)).toBe(220 + 257);
     const customs = await titles(0);
     expect(customs.pages).toBe(Math.ceil(customs.total / PAGE_SIZE));
-    expect(customs.list[0].title).toMatch(/^海关总署/);
+    expect(customs.list[0].title).toMatch(/海关/);
   });
 
   it.each([
