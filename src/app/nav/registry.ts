@@ -24,6 +24,11 @@ export const PAGES = {
   Help7Page: () => import('../../pages/help7/help7.page').then((m) => m.Help7Page),
   Help8Page: () => import('../../pages/help8/help8.page').then((m) => m.Help8Page),
   Help9Page: () => import('../../pages/help9/help9.page').then((m) => m.Help9Page),
+  TariffPage: () => import('../../pages/tariff/tariff.page').then((m) => m.TariffPage),
+  TariffDetailPage: () => import('../../pages/tariff-detail/tariff-detail.page').then((m) => m.TariffDetailPage),
+  ProductPage: () => import('../../pages/product/product.page').then((m) => m.ProductPage),
+  NotePage: () => import('../../pages/note/note.page').then((m) => m.NotePage),
+  NoteDetailPage: () => import('../../pages/note-detail/note-detail.page').then((m) => m.NoteDetailPage),
 } as const satisfies Record<`${string}Page`, PageLoader>;
 
 /**
@@ -44,22 +49,17 @@ type PlannedPage =
   | 'InfoEditPage'
   | 'InfoPage'
   | 'LawsPage'
-  | 'NoteDetailPage'
-  | 'NotePage'
   | 'OrderClassifyTariffPage'
   | 'OrderClassifyPage'
   | 'OrderExportPage'
   | 'OrderImportPage'
   | 'OrderPage'
   | 'PayPage'
-  | 'ProductPage'
   | 'RegisterPage'
   | 'ResolveDetailPage'
   | 'ResolvePage'
   | 'RuleDetailPage'
-  | 'RulePage'
-  | 'TariffDetailPage'
-  | 'TariffPage';
+  | 'RulePage';
 
 /** The name of a page the app can open: a typo fails the type check. */
 export type PageName = keyof typeof PAGES | PlannedPage;
