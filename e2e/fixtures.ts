@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +23,9 @@ const START_LINE = /Kestrova 已启动: (http:\/\/localhost:\d+\/)/;
 /** Starts the real server on a fresh temp database and a free port, serving the production build. */
 async function startServer(): Promise<{ server: Server; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
+  // A copy of the sample database built once by the global setup (the server then skips its import).
+  const template = process.env['KESTROVA_E2E_TEMPLATE_DB'];
+  if (template) copyFileSync(template, join(dir, 'kestrova.db'));
   const env = {
     ...process.env,
     PORT: '0',

@@ -26,7 +26,7 @@ export class NotePage implements OnInit {
   readonly activeLevels = ACTIVE_LEVELS;
 
   ngOnInit(): void {
-    void this.util.get('other/note', { parent_id: 0 }).then((res) => this.top.set(prepare(res['list'])));
+    void this.util.get('other/note', { parent_id: 0 }).then((res) => this.top.set(prepare(res.list)));
   }
 
   /** A tap on a content cell: folders load their children once; other nodes open their note. */
@@ -36,7 +36,7 @@ export class NotePage implements OnInit {
       void this.util.get('other/note', { parent_id: node.id }).then((res) => {
         const target = nodeAt(this.top(), node.pos);
         if (target === undefined) return;
-        target.sub = prepare(res['list'], node.pos);
+        target.sub = prepare(res.list, node.pos);
         this.top.set([...this.top()]);
       });
     } else {
@@ -50,7 +50,9 @@ export class NotePage implements OnInit {
 
   private openNote(node: TreeNode): void {
     this.util.login(() => {
-      void this.util.get('home/note_detail', { id: node.id }).then((res) => this.nav.push('NoteDetailPage', res.data));
+      void this.util
+        .get('home/note_detail', { id: node.id })
+        .then((res) => this.nav.push('NoteDetailPage', { ...res.data }));
     });
   }
 }

@@ -65,6 +65,6 @@ export class ProductPage implements OnInit {
   }
 
   private byName(text: string): void {
-    void this.util.get('home/product', { val: text }).then((res) => this.setHits(res['list']));
+    void this.util.get('home/product', { val: text }).then((res) => this.setHits(res.list));
   }
 }

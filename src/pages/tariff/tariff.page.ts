@@ -46,13 +46,11 @@ export class TariffPage implements OnInit {
 
   search(text: string): void {
     if (isCommodityCode(text)) {
-      void this.util
-        .get('home/tariff', { code: text })
-        .then((res) => this.apply(String(res['code'] ?? ''), res['list']));
+      void this.util.get('home/tariff', { code: text }).then((res) => this.apply(res.code, res.list));
     } else {
       void this.util
         .get('home/product', { val: text })
-        .then((res) => this.nav.push('ProductPage', { val: text, list: res['list'] }));
+        .then((res) => this.nav.push('ProductPage', { val: text, list: res.list }));
     }
   }
 
@@ -76,6 +74,6 @@ export class TariffPage implements OnInit {
   note(row: TariffRow): void {
     void this.util
       .get('home/note_detail', { id: row.note_id })
-      .then((res) => this.nav.push('NoteDetailPage', res.data));
+      .then((res) => this.nav.push('NoteDetailPage', { ...res.data }));
   }
 }
