@@ -7,14 +7,11 @@
 // only as far as needed.
 import type { ProductHit } from '../../../src/wire';
 import type { Db } from '../db/database';
-import { anyQuery, foldedKey, markMatches, nameQuery, prefixQuery, words } from './tokens';
+import { anyQuery, markMatches, nameQuery, prefixQuery, words } from './tokens';
 
 export const MAX_HITS = 50;
-/** Candidates read from the index per group; more than a page, so the ranking can reorder. */
-const WINDOW = 200;
 
 interface DocRow {
-  id: number;
   code: string;
   name: string;
   tariff_name: string;
@@ -32,7 +29,7 @@ export class ProductSearch {
       'SELECT rowid FROM product_fts WHERE product_fts MATCH ? ORDER BY rowid LIMIT ?',
     );
     this.docStmt = db.prepare<[number], DocRow>(
-      'SELECT id, code, name, tariff_name, note, kind, relation FROM product_docs WHERE id = ?',
+      'SELECT code, name, tariff_name, note, kind, relation FROM product_docs WHERE id = ?',
     );
   }
 
@@ -48,38 +45,45 @@ export class ProductSearch {
       const unique = [...new Set(level)];
       if (unique.join(' ') === tried) continue;
       tried = unique.join(' ');
-      const hits = this.searchWords(unique, ws.join(''), limit);
+      const hits = this.searchWords(unique, limit);
       if (hits.length > 0) return hits;
     }
     return [];
   }
 
-  private searchWords(ws: readonly string[], key: string, limit: number): ProductHit[] {
+  private searchWords(ws: readonly string[], limit: number): ProductHit[] {
     if (ws.length === 0) return [];
-    // Group of each candidate: 0 exact, 1 begins with the query, 2 every word in the name, 3 the rest.
-    const group = new Map<number, number>();
-    const take = (query: string, g: number) => {
-      for (const { rowid } of this.matchStmt.all(query, WINDOW)) if (!group.has(rowid)) group.set(rowid, g);
+    // Ids run from the shortest name up, so the first `limit` ids of each group are its best; the
+    // exact name, being the shortest that begins with the query, leads the first group.
+    const ids: number[] = [];
+    const seen = new Set<number>();
+    const take = (query: string) => {
+      if (ids.length >= limit) return;
+      for (const { rowid } of this.matchStmt.all(query, limit + seen.size)) {
+        if (seen.has(rowid)) continue;
+        seen.add(rowid);
+        ids.push(rowid);
+        if (ids.length >= limit) return;
+      }
     };
-    take(prefixQuery(ws), 1);
-    if (group.size < limit) take(nameQuery(ws), 2);
-    if (group.size < limit) take(anyQuery(ws), 3);
+    take(prefixQuery(ws));
+    take(nameQuery(ws));
+    take(anyQuery(ws));
 
-    const docs: (DocRow & { g: number })[] = [];
-    for (const [id, g] of group) {
-      const doc = this.docStmt.get(id);
-      if (doc === undefined) continue;
-      docs.push({ ...doc, g: g === 1 && foldedKey(doc.name) === key ? 0 : g });
+    const hits: ProductHit[] = [];
+    for (const id of ids) {
+      const d = this.docStmt.get(id);
+      if (d === undefined) continue;
+      hits.push({
+        code: d.code,
+        name: markMatches(d.name, ws),
+        tariff_name: d.tariff_name,
+        note: d.note,
+        kind: d.kind,
+        relation: parseRelation(d.relation),
+      });
     }
-    docs.sort((a, b) => a.g - b.g || a.id - b.id);
-    return docs.slice(0, limit).map((d) => ({
-      code: d.code,
-      name: markMatches(d.name, ws),
-      tariff_name: d.tariff_name,
-      note: d.note,
-      kind: d.kind,
-      relation: parseRelation(d.relation),
-    }));
+    return hits;
   }
 }
 
