@@ -1,6 +1,6 @@
 // Throughput of the API next to a bare Fastify route, on loopback.
 //
-//   npx tsx bench/api-throughput.ts            (about 12 s)
+//   npx tsx bench/api-throughput.ts            (about 25 s)
 //
 // Starts, in a child process, the real app (buildApp on a temporary database with the sample data)
 // and a bare Fastify app with one route returning a small JSON record; then runs autocannon from
@@ -19,6 +19,7 @@ import { buildApp } from '../server/src/app';
 import { repos } from '../server/src/db';
 import { openAndMigrate } from '../server/src/db/database';
 import { importSampleData } from '../server/src/seed/import';
+import { importTariff } from '../server/src/tariff/import';
 import { loadSettings } from '../server/src/settings';
 
 interface Histogram {
@@ -65,7 +66,16 @@ async function measure(name: string, url: string): Promise<string> {
 interface Bases {
   appBase: string;
   bareBase: string;
+  /** The session fields of a logged-in caller, for the routes that need a login. */
+  auth: string;
 }
+
+/** Routes measured on the app, by path and query (the session fields are added for login routes). */
+const ROUTES: { path: string; login: boolean }[] = [
+  { path: API_PATH, login: false },
+  { path: '/v2/home/tariff?code=8471&platform=0&v=2', login: true },
+  { path: `/v2/home/product?val=${encodeURIComponent('苹果')}&platform=0&v=2`, login: true },
+];
 
 /** The child: runs both servers until the parent says stop. */
 async function serve(): Promise<void> {
@@ -80,11 +90,26 @@ async function serve(): Promise<void> {
     dir,
   );
   const db = openAndMigrate(settings.dbPath);
-  importSampleData(repos(db), Math.floor(Date.now() / 1000));
+  const r = repos(db);
+  importSampleData(r, Math.floor(Date.now() / 1000));
+  importTariff(db, Math.floor(Date.now() / 1000));
+  const uid = r.users.insert({
+    account: 'bench',
+    mobile: '13900000000',
+    passwordHash: 'x',
+    nickname: '',
+    sex: 0,
+    createdAt: 1,
+  });
+  const sid = r.sessions.create(uid, Math.floor(Date.now() / 1000));
   const app = await buildApp({ db, settings });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 1, data: { hello: 'world' } }));
-  const bases: Bases = { appBase: await listen(app), bareBase: await listen(bare) };
+  const bases: Bases = {
+    appBase: await listen(app),
+    bareBase: await listen(bare),
+    auth: `uid=${uid}&sid=${encodeURIComponent(sid)}`,
+  };
   const stop = async () => {
     await app.close();
     await bare.close();
@@ -108,8 +133,11 @@ async function main(): Promise<void> {
     child.once('exit', (code) => fail(new Error(`server process exited with ${code}`)));
   });
   try {
-    const check = (await (await fetch(bases.appBase + API_PATH)).json()) as { status: number };
-    if (check.status !== 1) throw new Error(`home/info answered ${JSON.stringify(check)}`);
+    const urls = ROUTES.map((r) => bases.appBase + (r.login ? `${r.path}&${bases.auth}` : r.path));
+    for (const url of urls) {
+      const check = (await (await fetch(url)).json()) as { status: number };
+      if (check.status !== 1) throw new Error(`${url} answered ${JSON.stringify(check)}`);
+    }
     console.log(`Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback\n`);
     console.log(
       [
@@ -122,7 +150,9 @@ async function main(): Promise<void> {
       ].join('  '),
     );
     console.log(await measure('bare Fastify GET /bare', bases.bareBase + '/bare'));
-    console.log(await measure(`app GET ${API_PATH}`, bases.appBase + API_PATH));
+    for (const [i, r] of ROUTES.entries()) {
+      console.log(await measure(`app GET ${r.path.split('?')[0]}`, urls[i]!));
+    }
   } finally {
     const exited = new Promise((ok) => child.once('exit', ok));
     child.send('stop');
