@@ -1,13 +1,23 @@
-// Throughput of the API next to a bare Fastify route, on loopback.
+// Throughput of the API's routes next to a bare Fastify route, on loopback.
 //
-//   npx tsx bench/api-throughput.ts            (about 25 s)
+//   npx tsx bench/api-throughput.ts [path …]     (about 5 s per route)
 //
-// Starts, in a child process, the real app (buildApp on a temporary database with the sample data)
-// and a bare Fastify app with one route returning a small JSON record; then runs autocannon from
-// this process against each for 5 s with 10 connections and prints requests per second and
-// latency percentiles. Load generator and servers have separate event loops, so neither slows the
-// other. The rate limit is raised out of the way and request logging is off (level "warn"), so the
-// figures show the work of the route itself. Stops by itself and removes its temporary folder.
+// Starts, in a child process, the real app (buildApp on a temporary database with the sample data
+// and the tariff, logging at the default level "info" to the child's stdout, which goes to
+// /dev/null) and a bare Fastify app with one route returning a small JSON record; then runs
+// autocannon from this process with 10 connections, for each route three rounds of 2 s on the bare
+// route and 2 s on the route, and prints the route's requests per second and latency percentiles
+// (of its rounds together) and its share of the bare route (the median of the three rounds' shares,
+// so that a machine busy with other work skews it less). Beside it, the server's CPU time per
+// request of the bare route over the route's ("CPU share"): on a busy machine, where other
+// processes take turns with the server, this is the steadier figure; on an idle one they agree. Load generator and servers have separate
+// event loops, so neither slows the other. The rate limit is raised out of
+// the way. Each route is called with the example values of its declared fields (the ones the
+// bad-input sweep uses), and with a session when it needs a login. Stops by itself and removes its
+// temporary folder.
+//
+// To watch another route, add its path to ROUTES (or name paths on the command line). Leave out
+// routes that write (logins, codes, uploads, submissions): they would measure the writes.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,12 +25,33 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hashPassword, md5Hex } from '../server/src/account/password';
 import { buildApp } from '../server/src/app';
 import { repos } from '../server/src/db';
 import { openAndMigrate } from '../server/src/db/database';
 import { importSampleData } from '../server/src/seed/import';
-import { importTariff } from '../server/src/tariff/import';
 import { loadSettings } from '../server/src/settings';
+import { importTariff } from '../server/src/tariff/import';
+
+/**
+ * The routes measured beside the bare one: a path, called with the example values of its fields,
+ * or a path with the values to use instead.
+ */
+type Route = string | readonly [string, Record<string, string>];
+
+const ROUTES: readonly Route[] = [
+  '/v2/home/config',
+  '/v2/home/info',
+  '/v2/home/article_detail',
+  ['/v2/home/tariff', { code: '8471' }],
+  '/v2/home/tariff_detail',
+  '/v2/home/product',
+  '/v2/home/note_detail',
+  '/v2/other/note',
+  '/v2/other/rule',
+  '/v2/other/laws',
+  '/v2/user/info',
+];
 
 interface Histogram {
   average: number;
@@ -40,76 +71,123 @@ type Autocannon = (options: { url: string; connections: number; duration: number
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const DURATION_S = 5;
+const ROUND_S = 2;
+const ROUNDS = 3;
 const CONNECTIONS = 10;
-const API_PATH = '/v2/home/info?uid=&sid=&platform=0&v=2';
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-async function measure(name: string, url: string): Promise<string> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1 }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  const faults = r.errors + r.timeouts + r.non2xx;
-  return [
-    name.padEnd(44),
-    r.requests.average.toFixed(0).padStart(8),
-    `${r.latency.p50.toFixed(1)} ms`.padStart(10),
-    `${r.latency.p99.toFixed(1)} ms`.padStart(10),
-    String(r.requests.total).padStart(9),
-    String(faults).padStart(7),
-  ].join('  ');
+function run(url: string, duration = ROUND_S): Promise<AutocannonResult> {
+  return autocannon({ url, connections: CONNECTIONS, duration });
 }
 
-interface Bases {
+/** The servers' process CPU time so far, in microseconds. */
+let serverCpu: () => Promise<number> = () => Promise.resolve(0);
+
+/** A round with the server CPU time it took per request. */
+async function timed(url: string): Promise<{ r: AutocannonResult; cpuPerRequest: number }> {
+  const before = await serverCpu();
+  const r = await run(url);
+  const cpu = (await serverCpu()) - before;
+  return { r, cpuPerRequest: cpu / Math.max(1, r.requests.total) };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+interface Measured {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  total: number;
+  faults: number;
+  share: number;
+  cpuShare: number;
+  cpuMicros: number;
+}
+
+/** Rounds of the bare route and the route in turn; the share is the median of the rounds' shares. */
+async function measure(url: string, bareUrl: string): Promise<Measured> {
+  await run(url, 1); // warm-up
+  const shares: number[] = [];
+  const cpuShares: number[] = [];
+  const cpuMicros: number[] = [];
+  const rounds: AutocannonResult[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const bare = await timed(bareUrl);
+    const { r, cpuPerRequest } = await timed(url);
+    shares.push(r.requests.average / bare.r.requests.average);
+    cpuShares.push(bare.cpuPerRequest / cpuPerRequest);
+    cpuMicros.push(cpuPerRequest);
+    rounds.push(r);
+  }
+  const mean = (f: (r: AutocannonResult) => number) => rounds.reduce((a, r) => a + f(r), 0) / rounds.length;
+  return {
+    perSecond: mean((r) => r.requests.average),
+    p50: mean((r) => r.latency.p50),
+    p99: Math.max(...rounds.map((r) => r.latency.p99)),
+    total: rounds.reduce((a, r) => a + r.requests.total, 0),
+    faults: rounds.reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0),
+    share: median(shares),
+    cpuShare: median(cpuShares),
+    cpuMicros: median(cpuMicros),
+  };
+}
+
+interface Started {
   appBase: string;
   bareBase: string;
-  /** The session fields of a logged-in caller, for the routes that need a login. */
-  auth: string;
+  /** Path → the URL (path and query) to call. */
+  urls: Record<string, string>;
 }
 
-/** Routes measured on the app, by path and query (the session fields are added for login routes). */
-const ROUTES: { path: string; login: boolean }[] = [
-  { path: API_PATH, login: false },
-  { path: '/v2/home/tariff?code=8471&platform=0&v=2', login: true },
-  { path: `/v2/home/product?val=${encodeURIComponent('苹果')}&platform=0&v=2`, login: true },
-];
-
 /** The child: runs both servers until the parent says stop. */
-async function serve(): Promise<void> {
+async function serve(routes: readonly Route[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   const settings = loadSettings(
     {
       KESTROVA_DB: join(dir, 'bench.db'),
       KESTROVA_STATIC: join(dir, 'no-build'),
-      LOG_LEVEL: 'warn',
+      // The default level unless the caller names another (LOG_LEVEL=warn shows what logging costs).
+      LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'info',
       KESTROVA_RATE_MAX: '10000000',
     },
     dir,
   );
   const db = openAndMigrate(settings.dbPath);
   const r = repos(db);
-  importSampleData(r, Math.floor(Date.now() / 1000));
-  importTariff(db, Math.floor(Date.now() / 1000));
-  const uid = r.users.insert({
+  const now = Math.floor(Date.now() / 1000);
+  importSampleData(r, now);
+  importTariff(db, now);
+  const userId = r.users.insert({
     account: 'bench',
     mobile: '13900000000',
-    passwordHash: 'x',
-    nickname: '',
+    passwordHash: await hashPassword(md5Hex('bench')),
+    nickname: '压测',
     sex: 0,
-    createdAt: 1,
+    createdAt: now,
   });
-  const sid = r.sessions.create(uid, Math.floor(Date.now() / 1000));
+  const sid = r.sessions.create(userId, now);
   const app = await buildApp({ db, settings });
+  const urls: Record<string, string> = {};
+  for (const route of routes) {
+    const [path, values] = typeof route === 'string' ? [route, {}] : route;
+    const e = app.endpoints.find((x) => x.path === path);
+    if (e === undefined) throw new Error(`no such endpoint: ${path}`);
+    const fields = Object.entries(e.fields).map(([k, def]): [string, string] => [k, values[k] ?? def.example]);
+    const common: [string, string][] = [
+      ['uid', e.login ? String(userId) : ''],
+      ['sid', e.login ? sid : ''],
+      ['platform', '0'],
+      ['v', '2'],
+    ];
+    urls[path] = `${path}?${new URLSearchParams([...fields, ...common]).toString()}`;
+  }
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 1, data: { hello: 'world' } }));
-  const bases: Bases = {
-    appBase: await listen(app),
-    bareBase: await listen(bare),
-    auth: `uid=${uid}&sid=${encodeURIComponent(sid)}`,
-  };
+  const started: Started = { appBase: await listen(app), bareBase: await listen(bare), urls };
   const stop = async () => {
     await app.close();
     await bare.close();
@@ -117,41 +195,81 @@ async function serve(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };
-  process.on('message', (m) => void (m === 'stop' && stop()));
+  process.on('message', (m) => {
+    if (m === 'stop') void stop();
+    if (m === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpu: user + system });
+    }
+  });
   process.on('disconnect', () => void stop());
-  process.send?.(bases);
+  process.send?.(started);
 }
 
-async function main(): Promise<void> {
-  const child = fork(process.argv[1] ?? '', ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' });
-  const bases = await new Promise<Bases>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('servers did not start within 30 s')), 30_000);
+function row(cells: readonly string[]): string {
+  const [name = '', ...rest] = cells;
+  return [name.padEnd(28), ...rest.map((c, i) => c.padStart(i === 0 ? 8 : 9))].join('  ');
+}
+
+async function main(routes: readonly Route[]): Promise<void> {
+  // The child's stdout (the request log) goes nowhere; its errors still show.
+  const child = fork(process.argv[1] ?? '', ['--serve', JSON.stringify(routes)], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const started = await new Promise<Started>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('servers did not start within 120 s')), 120_000);
     child.once('message', (m) => {
       clearTimeout(timer);
-      ok(m as Bases);
+      ok(m as Started);
     });
     child.once('exit', (code) => fail(new Error(`server process exited with ${code}`)));
   });
+  serverCpu = () =>
+    new Promise((ok) => {
+      child.once('message', (m) => ok((m as { cpu: number }).cpu));
+      child.send('cpu');
+    });
   try {
-    const urls = ROUTES.map((r) => bases.appBase + (r.login ? `${r.path}&${bases.auth}` : r.path));
-    for (const url of urls) {
-      const check = (await (await fetch(url)).json()) as { status: number };
-      if (check.status !== 1) throw new Error(`${url} answered ${JSON.stringify(check)}`);
+    for (const [path, url] of Object.entries(started.urls)) {
+      const check = (await (await fetch(started.appBase + url)).json()) as { status: number };
+      if (check.status !== 1) throw new Error(`${path} answered ${JSON.stringify(check)}`);
     }
-    console.log(`Node ${process.version}, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback\n`);
     console.log(
-      [
-        'route'.padEnd(44),
-        'req/s'.padStart(8),
-        'p50'.padStart(10),
-        'p99'.padStart(10),
-        'requests'.padStart(9),
-        'faults'.padStart(7),
-      ].join('  '),
+      `Node ${process.version}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s, loopback, log level ${process.env['LOG_LEVEL'] ?? 'info'}\n`,
     );
-    console.log(await measure('bare Fastify GET /bare', bases.bareBase + '/bare'));
-    for (const [i, r] of ROUTES.entries()) {
-      console.log(await measure(`app GET ${r.path.split('?')[0]}`, urls[i]!));
+    console.log(row(['route', 'req/s', 'p50', 'p99', 'requests', 'faults', 'of bare', 'CPU µs', 'CPU share']));
+    const bareUrl = started.bareBase + '/bare';
+    await run(bareUrl, 1); // warm-up
+    const { r: bare, cpuPerRequest } = await timed(bareUrl);
+    console.log(
+      row([
+        'bare Fastify GET /bare',
+        bare.requests.average.toFixed(0),
+        `${bare.latency.p50.toFixed(1)} ms`,
+        `${bare.latency.p99.toFixed(1)} ms`,
+        String(bare.requests.total),
+        String(bare.errors + bare.timeouts + bare.non2xx),
+        '100 %',
+        cpuPerRequest.toFixed(0),
+        '100 %',
+      ]),
+    );
+    for (const [path, url] of Object.entries(started.urls)) {
+      const m = await measure(started.appBase + url, bareUrl);
+      console.log(
+        row([
+          path.replace('/v2/', ''),
+          m.perSecond.toFixed(0),
+          `${m.p50.toFixed(1)} ms`,
+          `${m.p99.toFixed(1)} ms`,
+          String(m.total),
+          String(m.faults),
+          `${(100 * m.share).toFixed(0)} %`,
+          m.cpuMicros.toFixed(0),
+          `${(100 * m.cpuShare).toFixed(0)} %`,
+        ]),
+      );
     }
   } finally {
     const exited = new Promise((ok) => child.once('exit', ok));
@@ -160,7 +278,11 @@ async function main(): Promise<void> {
   }
 }
 
-(process.argv[2] === '--serve' ? serve() : main()).catch((err: unknown) => {
+const [mode, ...rest] = process.argv.slice(2);
+(mode === '--serve'
+  ? serve(JSON.parse(rest[0] ?? '[]') as Route[])
+  : main(mode === undefined ? ROUTES : [mode, ...rest])
+).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

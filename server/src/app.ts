@@ -3,9 +3,10 @@
 // path, too many requests), is an HTTP 200 envelope with a Chinese message; faults of the HTTP
 // layer itself (headers too large, malformed requests) keep their HTTP status with an envelope body.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import helmet from 'helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { codeKey } from './account/code-key';
 import type { Area, Deps } from './api/area';
@@ -45,6 +46,56 @@ export function isApiPath(url: string): boolean {
 class RateLimited extends Error {
   readonly statusCode = 429;
   readonly code = 'KESTROVA_RATE_LIMITED';
+}
+
+/**
+ * The security headers of every answer, from helmet, computed once: its middleware is run against
+ * a recorder instead of every response (its per-request work is the same every time).
+ */
+function securityHeaders(forApi: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  const middleware = helmet({
+    // The app's page carries its own Content-Security-Policy; the header adds only what a page
+    // cannot say for itself: no other site may frame it.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures of this server are shown by the native shells, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Policies that only a page (a document) obeys stay off the JSON answers of the API.
+    ...(forApi
+      ? {
+          crossOriginOpenerPolicy: false,
+          originAgentCluster: false,
+          xDnsPrefetchControl: false,
+          xDownloadOptions: false,
+          xPermittedCrossDomainPolicies: false,
+          xXssProtection: false,
+        }
+      : {}),
+  });
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+const PAGE_HEADERS = securityHeaders(false);
+const API_HEADERS = securityHeaders(true);
+
+/** A refusal under /v2/ that no action answered: an envelope, never stored (like every API answer). */
+function apiRefusal(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(200).header('cache-control', 'no-store').send(fail(message));
 }
 
 /** The Chinese message for an error Fastify or a plugin raised before or around a handler. */
@@ -105,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A path with a broken percent escape never reaches routing or the error handler.
     frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
       noteRefusal(req, err.code);
-      if (isApiPath(req.url)) return reply.code(200).send(fail(messages.unknownEndpoint));
+      if (isApiPath(req.url)) return apiRefusal(reply, messages.unknownEndpoint);
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },
   });
@@ -121,31 +172,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     codeKey: codeKey(settings),
   };
 
-  await app.register(helmet, {
-    // The app's page carries its own Content-Security-Policy; the header adds only what a page
-    // cannot say for itself: no other site may frame it.
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Pictures of this server are shown by the native shells, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiPath(req.url) ? API_HEADERS : PAGE_HEADERS);
+    done();
   });
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 });
   }
-
-  // API answers are personal and change with every call: never stored by a browser or a proxy.
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
 
   await app.register(rateLimit, {
     max: settings.rateLimit.max,
@@ -153,6 +187,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The limit guards the API; loading the app's files (dozens per page load) does not count.
     allowList: (req) => !isApiPath(req.url),
     errorResponseBuilder: () => new RateLimited(messages.rateLimited),
+    // The app does not read the remaining allowance; only a refusal says when to come back.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -164,7 +206,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a password, so they are not logged.
       noteRefusal(req, err.code, err.statusCode);
     }
-    if (isApiPath(req.url)) return reply.code(200).send(fail(message));
+    if (isApiPath(req.url)) return apiRefusal(reply, message);
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
@@ -173,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerUploads(app, settings.uploadsDir);
   // Paths under /v2/ that name no action count against the rate limit like the actions do.
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
-    if (isApiPath(req.url)) return reply.code(200).send(fail(messages.unknownEndpoint));
+    if (isApiPath(req.url)) return apiRefusal(reply, messages.unknownEndpoint);
     return serveApp(built, req, reply);
   });
 

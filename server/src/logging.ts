@@ -2,6 +2,7 @@
 // code …) are replaced by "[redacted]", identifying ones (mobile, tel, account) masked like
 // 138****5678, both in the logged URL and in any logged record, by one formatter. Logged URLs are
 // cut at MAX_LOGGED_URL characters. Each request leaves one line, written when its answer is sent.
+import pino from 'pino';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export const SECRET_FIELDS = ['sid', 'password', 'code', 'secret', 'access_token', 'img'] as const;
@@ -83,10 +84,18 @@ export interface LogDestination {
   write(line: string): void;
 }
 
+/**
+ * Standard output, written in blocks of 4 kB rather than a system call per line; the rest is
+ * written when the process exits (lines of a process killed outright may be lost).
+ */
+function stdout(): LogDestination {
+  return pino.destination({ dest: 1, minLength: 4096, sync: false });
+}
+
 export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? stdout(),
     formatters: {
       log: (record) => redactRecord(record) as Record<string, unknown>,
     },
@@ -118,7 +127,15 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { req: request, res: reply, ms: Math.round(reply.elapsedTime), ...refusals.get(request) };
+    // A flat record of plain values: the cheapest for the logger to write.
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      ip: request.ip,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ...refusals.get(request),
+    };
     if (error) request.log.error({ ...line, err: error }, '请求出错');
     else request.log.info(line, '请求完成');
   }

@@ -97,12 +97,13 @@ describe('request logs', () => {
       payload: { account: 'logged', password: md5Hex('x'), uid: '', sid: '' },
     });
     await s.app.inject({ url: `/v2/home/info?pad=${'x'.repeat(5000)}` });
-    const entries = lines.map((l) => JSON.parse(l) as { msg: string; req?: { url: string }; res?: unknown });
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string; url?: string });
     const done = entries.filter((e) => e.msg === '请求完成');
     expect(done).toHaveLength(3);
-    expect(done[0]).toMatchObject({ req: { method: 'GET' }, res: { statusCode: 200 }, ms: expect.any(Number) });
-    expect(done[0]?.req?.url).toContain('mobile=138****5678');
-    expect(done[2]?.req?.url.length).toBeLessThan(400);
+    expect(done[0]).toMatchObject({ method: 'GET', status: 200, ip: '127.0.0.1', ms: expect.any(Number) });
+    expect(done[1]).toMatchObject({ method: 'POST', url: '/v2/user/login' });
+    expect(done[0]?.url).toContain('mobile=138****5678');
+    expect(done[2]?.url?.length).toBeLessThan(400);
     const log = lines.join('');
     expect(log).not.toContain('13812345678');
     expect(log).not.toContain('"logged"');

@@ -61,6 +61,11 @@ export interface Action<F extends FieldMap = FieldMap, L extends boolean = boole
   bodyLimit?: number;
   /** Calls per client address for this action alone, in place of the server-wide limit. */
   rateLimit?: RateLimit;
+  /**
+   * The answer depends only on the fields and the database: successful answers are kept as JSON
+   * text until the database changes. Only for actions without a login.
+   */
+  cache?: L extends true ? never : boolean;
   /** The success answer (see ok()), or a Failure; throwing ApiError is the usual refusal. */
   handler(ctx: ActionContext<F, L>): R;
 }

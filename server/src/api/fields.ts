@@ -28,6 +28,8 @@ export function parseQuery(search: string): RawFields {
 }
 
 function decode(part: string): string {
+  // Most parts (ids, empty values, plain words) have nothing to decode.
+  if (!part.includes('%') && !part.includes('+')) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {

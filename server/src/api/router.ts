@@ -3,6 +3,7 @@
 // handler. Paths that name no action are answered by the app's not-found handler.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { seconds } from '../clock';
+import { AnswerCache, DbVersion } from './answer-cache';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
@@ -47,6 +48,7 @@ function rawFields(req: FastifyRequest): RawFields {
 export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: Deps): void {
   const endpoints: Endpoint[] = [];
   const names = new Set<string>();
+  const version = new DbVersion(deps.repos.db);
   for (const area of areas) {
     if (names.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
     names.add(area.name);
@@ -59,17 +61,50 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
         fields: def.fields,
       };
       endpoints.push(endpoint);
-      registerAction(app, endpoint.path, def, deps);
+      registerAction(app, endpoint.path, def, deps, version);
     }
   }
   app.decorate('endpoints', endpoints);
 }
 
-/** GET and POST routes of one action, with the action's own limits where it has them. */
-function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps): void {
-  const policy = sessionPolicy(deps.settings);
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-  async function run(req: FastifyRequest): Promise<unknown> {
+function isSuccess(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 1;
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** The envelope of a refusal thrown by a handler or the field checks. */
+function refusal(err: unknown): unknown {
+  if (err instanceof ApiError) return fail(err.userMessage);
+  if (err instanceof LoginRequired) return relogin();
+  throw err; // the error handler logs it and answers with a neutral message
+}
+
+/** GET and POST routes of one action, with the action's own limits where it has them. */
+function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps, version: DbVersion): void {
+  const policy = sessionPolicy(deps.settings);
+  if (def.cache === true && def.login) throw new Error(`${path}: 需要登录的接口不能缓存应答`);
+  const cache = def.cache === true ? new AnswerCache(version) : undefined;
+
+  /** Sends a kept or newly made text; undefined tells Fastify that the answer has gone. */
+  function sendJson(reply: FastifyReply, json: Buffer): undefined {
+    reply.type(JSON_TYPE).send(json);
+    return undefined;
+  }
+
+  function keep(reply: FastifyReply, key: string, version: string, result: unknown): unknown {
+    if (!isSuccess(result)) return result;
+    const json = Buffer.from(JSON.stringify(result), 'utf8');
+    cache?.set(key, version, json);
+    return sendJson(reply, json);
+  }
+
+  // Not async: an action that answers at once (most do) costs no promise round.
+  function answer(req: FastifyRequest, reply: FastifyReply): unknown {
     const raw = rawFields(req);
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
     let auth = null;
@@ -79,25 +114,38 @@ function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps
     }
     const input = readInput(raw, def.fields);
     req.log.debug({ fields: input }, '接口参数');
-    return def.handler({
+    const ctx = {
       input,
       common,
       auth,
-      ip: req.ip,
-      origin: `${req.protocol}://${req.host}`,
+      // Read only by the actions that need them.
+      get ip() {
+        return req.ip;
+      },
+      get origin() {
+        return `${req.protocol}://${req.host}`;
+      },
       deps,
       log: req.log,
-    });
+    };
+    if (cache === undefined) return def.handler(ctx);
+    const key = JSON.stringify(input);
+    const kept = cache.get(key);
+    if (kept.json !== undefined) return sendJson(reply, kept.json);
+    const result: unknown = def.handler(ctx);
+    return isPromise(result)
+      ? result.then((r) => keep(reply, key, kept.version, r))
+      : keep(reply, key, kept.version, result);
   }
 
-  async function handle(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    reply.code(200);
+  function handle(req: FastifyRequest, reply: FastifyReply): unknown {
+    // API answers are personal and change with every call: never stored by a browser or a proxy.
+    reply.code(200).header('cache-control', 'no-store');
     try {
-      return await run(req);
+      const result = answer(req, reply);
+      return isPromise(result) ? result.catch(refusal) : result;
     } catch (err) {
-      if (err instanceof ApiError) return fail(err.userMessage);
-      if (err instanceof LoginRequired) return relogin();
-      throw err; // the error handler logs it and answers with a neutral message
+      return refusal(err);
     }
   }
 

@@ -37,12 +37,14 @@ export default defineArea('home', {
   config: action({
     login: false,
     fields: {},
+    cache: true,
     handler: () => ok({ ...appConfig }),
   }),
 
   info: action({
     login: false,
     fields: {},
+    cache: true,
     handler: ({ deps }) =>
       ok({
         rule: deps.repos.articles.newest('rule', HOME_LIST_SIZE),
@@ -58,6 +60,7 @@ export default defineArea('home', {
       // "1" selects the company's fixed articles; anything else the ordinary ones.
       cate: text({ max: 20, example: '1' }),
     },
+    cache: true,
     handler: ({ input, deps }) => {
       const { articles } = deps.repos;
       const article = input.cate === '1' ? articles.fixed(input.id) : articles.byId(input.id);

@@ -1,0 +1,93 @@
+// Kept answers: made once per change of the database, and never stale after a write, whether
+// this server or another process (an operator command) made it.
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { DbVersion, OTHERS_CHECK_MS } from '../src/api/answer-cache';
+import { NO_ANNOUNCEMENT } from '../src/db/articles';
+import { openDatabase } from '../src/db/database';
+import { call, startTestServer, type TestServer } from './helpers';
+
+const article = (title: string, publishTime: number) => ({
+  kind: 'rule' as const,
+  title,
+  src: '测试',
+  publishTime,
+  content: '<p>正文</p>',
+  lawCate: null,
+  ...NO_ANNOUNCEMENT,
+});
+
+describe('kept answers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ seed: true });
+  });
+  afterAll(() => s.close());
+
+  it('answer the same bytes as a fresh answer, as JSON that is never stored', async () => {
+    const first = await s.app.inject({ url: '/v2/home/info?uid=&sid=' });
+    const kept = await s.app.inject({ url: '/v2/home/info?uid=&sid=' });
+    expect(kept.body).toBe(first.body);
+    expect(kept.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(kept.headers['cache-control']).toBe('no-store');
+    expect(kept.json().data.rule).toHaveLength(10);
+  });
+
+  it('are made once until the database changes', async () => {
+    const newest = vi.spyOn(s.repos.articles, 'newest');
+    onTestFinished(() => newest.mockRestore());
+    s.repos.articles.insert(article('先写入一篇', 1), 1); // a change: the next answer is made anew
+    await call(s.app, 'home/info');
+    const made = newest.mock.calls.length;
+    for (let i = 0; i < 5; i++) await call(s.app, 'home/info');
+    expect(newest.mock.calls.length).toBe(made);
+  });
+
+  it('show this server’s own writes at once', async () => {
+    await call(s.app, 'home/info');
+    const id = s.repos.articles.insert(article('刚刚新增的政策解读', 2_000_000_000), 1);
+    expect((await call(s.app, 'home/info')).body.data.rule[0]).toEqual({ id, title: '刚刚新增的政策解读' });
+    expect((await call(s.app, 'home/article_detail', { id })).body.data.title).toBe('刚刚新增的政策解读');
+    s.db.prepare('UPDATE articles SET title = ? WHERE id = ?').run('改过的标题', id);
+    expect((await call(s.app, 'home/article_detail', { id })).body.data.title).toBe('改过的标题');
+  });
+
+  it('keep each article apart and refuse unknown ones every time', async () => {
+    const a = (await call(s.app, 'home/info')).body.data.rule as { id: number; title: string }[];
+    for (const item of a.slice(0, 3)) {
+      expect((await call(s.app, 'home/article_detail', { id: item.id })).body.data.title).toBe(item.title);
+    }
+    for (let i = 0; i < 2; i++) {
+      expect((await call(s.app, 'home/article_detail', { id: 999_999 })).body).toEqual({
+        status: 0,
+        errors: '文章不存在',
+      });
+    }
+  });
+});
+
+describe('DbVersion', () => {
+  it('changes at once on own writes, and on another connection’s commits within the check interval', async () => {
+    const s = await startTestServer();
+    const other = openDatabase(s.settings.dbPath);
+    let now = 0;
+    const version = new DbVersion(s.db, () => now);
+    try {
+      const v0 = version.current();
+      expect(version.current()).toBe(v0);
+      s.db.prepare("INSERT INTO meta (key, value) VALUES ('own', '1')").run();
+      const v1 = version.current();
+      expect(v1).not.toBe(v0);
+      other.prepare("INSERT INTO meta (key, value) VALUES ('other', '1')").run();
+      now += OTHERS_CHECK_MS - 1;
+      expect(version.current()).toBe(v1); // not looked at yet
+      now += 1;
+      const v2 = version.current();
+      expect(v2).not.toBe(v1);
+      now += OTHERS_CHECK_MS;
+      expect(version.current()).toBe(v2); // nothing new
+    } finally {
+      other.close();
+      await s.close();
+    }
+  });
+});
