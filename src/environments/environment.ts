@@ -24,6 +24,12 @@ export const environment = {
   },
   // The QQ user-info endpoint; the simulated build asks the development server's simulator.
   qq: { appId: '0000000000', api: sdk === 'simulated' ? simBase + 'qq/' : 'https://graph.qq.com/' },
+  // The company account customers may pay into instead of paying in the app.
+  bank: {
+    company: 'Kestrova 报关服务（上海）有限公司',
+    branch: '中国银行上海外高桥保税区支行',
+    account: '4563 5100 0123 4567 890',
+  },
   contact: {
     company: 'Kestrova',
     hotline: '400-820-1122',

@@ -29,6 +29,17 @@ export const PAGES = {
   ProductPage: () => import('../../pages/product/product.page').then((m) => m.ProductPage),
   NotePage: () => import('../../pages/note/note.page').then((m) => m.NotePage),
   NoteDetailPage: () => import('../../pages/note-detail/note-detail.page').then((m) => m.NoteDetailPage),
+  ImportPage: () => import('../../pages/import/import.page').then((m) => m.ImportPage),
+  ExportPage: () => import('../../pages/export/export.page').then((m) => m.ExportPage),
+  ClassifyPage: () => import('../../pages/classify/classify.page').then((m) => m.ClassifyPage),
+  OrderPage: () => import('../../pages/order/order.page').then((m) => m.OrderPage),
+  OrderImportPage: () => import('../../pages/order-import/order-import.page').then((m) => m.OrderImportPage),
+  OrderExportPage: () => import('../../pages/order-export/order-export.page').then((m) => m.OrderExportPage),
+  OrderClassifyPage: () => import('../../pages/order-classify/order-classify.page').then((m) => m.OrderClassifyPage),
+  OrderClassifyTariffPage: () =>
+    import('../../pages/order-classify-tariff/order-classify-tariff.page').then((m) => m.OrderClassifyTariffPage),
+  ClassifyPayPage: () => import('../../pages/classify-pay/classify-pay.page').then((m) => m.ClassifyPayPage),
+  PayPage: () => import('../../pages/pay/pay.page').then((m) => m.PayPage),
 } as const satisfies Record<`${string}Page`, PageLoader>;
 
 /**
@@ -37,24 +48,14 @@ export const PAGES = {
  */
 type PlannedPage =
   | 'CalcPage'
-  | 'ClassifyPayPage'
-  | 'ClassifyPage'
   | 'ClearancePage'
   | 'ContactPage'
-  | 'ExportPage'
   | 'FeedbackPage'
   | 'ForbiddenPage'
   | 'ForgetPage'
-  | 'ImportPage'
   | 'InfoEditPage'
   | 'InfoPage'
   | 'LawsPage'
-  | 'OrderClassifyTariffPage'
-  | 'OrderClassifyPage'
-  | 'OrderExportPage'
-  | 'OrderImportPage'
-  | 'OrderPage'
-  | 'PayPage'
   | 'RegisterPage'
   | 'ResolveDetailPage'
   | 'ResolvePage'

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import type { GoodsLine } from '../../wire';
+import { pageNav } from '../../app/nav/page-nav';
+import { ComponentsModule } from '../../components/components.module';
+import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { CURRENCIES, IMPORT_RULES, INCOMPLETE_GOODS, QUANTITY_UNITS } from '../../services/order-rules';
+import { lineTotal } from '../../services/order-values';
+import { SubmitGuard } from '../../services/submit-guard';
+import { UtilService } from '../../services/util.service';
+import { isEmpty } from '../../services/values';
+
+type Line = GoodsLine & Record<string, unknown>;
+
+/** A new goods line, the first one included: exactly these fields and defaults. */
+export function newLine(): Line {
+  return {
+    goods_sn: '',
+    goods_name: '',
+    goods_num: '',
+    goods_price: '',
+    goods_total: '',
+    unit_num: 'PCS',
+    unit_price: 'USD',
+  };
+}
+
+/** The import-agency application, new or the correction of a refused one (`order_id`). */
+@Component({
+  selector: 'page-import',
+  imports: [PageHeaderComponent, IonContent, IonButton, ComponentsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './import.page.html',
+  styleUrls: ['../order-form.scss', './import.page.scss'],
+})
+export class ImportPage implements OnInit {
+  private readonly util = inject(UtilService);
+  private readonly nav = pageNav();
+  readonly order_id = input<number | string>();
+
+  /** The application as typed; a refused order's record is taken over whole. */
+  readonly form = signal<Record<string, unknown>>({});
+  readonly list = signal<Line[]>([newLine()]);
+  readonly guard = new SubmitGuard();
+  readonly units = QUANTITY_UNITS;
+  readonly currencies = CURRENCIES;
+  readonly total = lineTotal;
+
+  ngOnInit(): void {
+    const id = this.order_id();
+    if (!isEmpty(id)) {
+      void this.util.get('order/import_refuse', { order_id: id }).then((res) => {
+        const data = res.data as unknown as Record<string, unknown>;
+        this.form.set({ ...data });
+        if (Array.isArray(data['goods'])) this.list.set((data['goods'] as Line[]).map((g) => ({ ...g })));
+      });
+      return;
+    }
+    void this.util.get('order/import_base').then((res) => {
+      const { company, tel, mobile, email } = res.data;
+      this.form.update((f) => ({ ...f, company, tel, mobile, email }));
+    });
+  }
+
+  text(name: string): string {
+    const v = this.form()[name];
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  set(name: string, value: string): void {
+    this.form.update((f) => ({ ...f, [name]: value }));
+  }
+
+  lineText(line: Line, name: keyof GoodsLine): string {
+    const v = line[name];
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  setLine(i: number, name: keyof GoodsLine, value: string): void {
+    this.list.update((l) => l.map((line, j) => (j === i ? { ...line, [name]: value } : line)));
+  }
+
+  /** A choice of a unit picker goes into the line's `unit_num` or `unit_price`. */
+  sel(i: number, name: 'unit_num' | 'unit_price', unit: string): void {
+    this.setLine(i, name, unit);
+  }
+
+  add(): void {
+    this.list.update((l) => [...l, newLine()]);
+  }
+
+  del(i: number): void {
+    if (i === 0) return;
+    this.list.update((l) => l.filter((_, j) => j !== i));
+  }
+
+  submit(): void {
+    const fields = { ...this.form(), goods: JSON.stringify(this.list()) } as Record<string, string>;
+    this.form.set(fields);
+    const path = isEmpty(fields['order_subid']) ? 'order/import_create' : 'order/import_rebuild';
+    const check = () => {
+      const first = this.list()[0];
+      if (!first || isEmpty(first.goods_name) || isEmpty(first.goods_num) || isEmpty(first.goods_price)) {
+        this.util.toast(INCOMPLETE_GOODS);
+        return false;
+      }
+      return true;
+    };
+    // Sent as a JSON body: many goods lines would not fit in a request line.
+    void this.guard
+      .run(this.util, (done) => this.util.post(path, { ...fields }, IMPORT_RULES, check, done))
+      .then(() => {
+        void this.nav.pop();
+        void this.nav.push('OrderPage', { type: 1 }, { toast: '申请成功' });
+      });
+  }
+}
