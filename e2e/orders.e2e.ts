@@ -2,6 +2,9 @@ import { test, expect, toast } from './fixtures';
 import { field, firstSn, openCard, placeholder, stateOf } from './order-steps';
 
 test.describe('service orders', () => {
+  // Long journeys: several page changes and operator commands each.
+  test.describe.configure({ timeout: 60_000 });
+
   test('an import order: applied with two goods lines, refused, corrected and back in review', async ({
     app,
     user,
@@ -61,6 +64,8 @@ test.describe('service orders', () => {
     await line(0).locator('input[placeholder="商品编码"]').fill('8457101000');
     await page.locator(`${form} ion-button.submit`).click();
     await expect(toast(page, '申请成功')).toBeVisible();
+    // The correction leaves two order lists on the stack, the newer one on top.
+    await expect(page.locator('page-order')).toHaveCount(2);
     await expect(stateOf(page, sn)).toHaveText('待审核');
     expect(server.op('order:show', '--sn', sn)).toContain('商品1: 8457101000 数控机床');
     expect(server.op('order:show', '--sn', sn)).toContain('-1 → 0  user');
