@@ -8,7 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { discoverAreas } from '../src/api/discover';
 import type { Endpoint } from '../src/api/router';
 import { seconds } from '../src/clock';
+import { createClassify, createExport, createImport } from '../src/orders/service';
 import { addUser, encode, isChinese, startTestServer } from './helpers';
+import { classifyForm, exportForm, importForm } from './order-helpers';
 
 const s = await startTestServer({ seed: true, tariff: true });
 await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -289,5 +291,111 @@ describe('paged lists', () => {
     const res = await s.app.inject(get(e, items({ ...validFields(e), [name]: value })));
     expectEnvelope(res, false);
     expect(JSON.parse(res.body)).toMatchObject({ status: 1, list: [], total: 0 });
+  });
+});
+
+describe('order and pay endpoints', () => {
+  // The sweeper's own orders of each kind, and another user's of each kind.
+  const now = seconds(s.clock.now);
+  const pictures = { own: () => 'a.jpg', keep: () => undefined };
+  const fileAll = (userId: number) => ({
+    import: createImport(s.repos, userId, importForm() as Record<string, string>, now),
+    export: createExport(s.repos, userId, exportForm() as Record<string, string>, now),
+    classify: createClassify(s.repos, userId, classifyForm(), now, pictures),
+  });
+  const mine = fileAll(user.id);
+  const stranger = s.repos.users.insert({
+    account: 'stranger',
+    mobile: '13600000002',
+    passwordHash: null,
+    nickname: '',
+    sex: 0,
+    createdAt: 1,
+  });
+  const theirs = fileAll(stranger);
+  const subid = (orderId: number) => s.repos.orders.byId(orderId)!.application_id;
+  const endpoint = (path: string) => s.app.endpoints.find((e) => e.path === `/v2/${path}`)!;
+  const kinds = ['import', 'export', 'classify'] as const;
+  const forms = { import: importForm(), export: exportForm(), classify: classifyForm() };
+
+  const byId = s.app.endpoints.filter(
+    (e) => e.area === 'order' && ('order_id' in e.fields || 'order_subid' in e.fields),
+  );
+  const kindOf = (e: Endpoint) => kinds.find((k) => e.action.startsWith(k)) ?? 'classify';
+  const naming = (e: Endpoint, order: { order_id: number }) => ({
+    ...validFields(e),
+    ...(e.action.endsWith('_rebuild') ? forms[kindOf(e)] : {}),
+    ...('order_id' in e.fields ? { order_id: String(order.order_id) } : {}),
+    ...('order_subid' in e.fields ? { order_subid: String(subid(order.order_id)) } : {}),
+  });
+  const unknown = (res: LightMyRequestResponse) => {
+    expectEnvelope(res, true);
+    expect(JSON.parse(res.body).errors).toBe('订单不存在');
+  };
+
+  it.each(byId.map((e) => [e.path, e] as const))("%s with another user's ids", async (_p, e) => {
+    unknown(await s.app.inject(post(e, naming(e, theirs[kindOf(e)]))));
+  });
+
+  // Order ids are shared by all kinds; a correction id (order_subid) numbers the applications of
+  // its own kind only, so it has no "other kind".
+  const byOrderId = byId.filter((e) => 'order_id' in e.fields);
+  it.each(byOrderId.flatMap((e) => kinds.filter((k) => k !== kindOf(e)).map((k) => [e.path, k, e] as const)))(
+    '%s with the ids of an order of kind %s',
+    async (_p, wrong, e) => {
+      unknown(await s.app.inject(post(e, naming(e, mine[wrong]))));
+    },
+  );
+
+  const lines = (n: number) =>
+    JSON.stringify(Array.from({ length: n }, () => ({ goods_name: '螺丝', goods_num: '1', goods_price: '1' })));
+  it.each([
+    ['not JSON', '{"goods_name":'],
+    ['a JSON text', '"螺丝"'],
+    ['a list of lists', '[[1,2]]'],
+    ['10,000 lines', lines(10_000)],
+    ['101 lines', lines(101)],
+  ])('order/import_create and import_rebuild with goods that are %s', async (_n, goods) => {
+    for (const path of ['order/import_create', 'order/import_rebuild']) {
+      const e = endpoint(path);
+      const res = await s.app.inject(post(e, { ...naming(e, mine.import), goods }));
+      expectEnvelope(res, true);
+    }
+  });
+
+  it.each(['0.01', '-1', '1e9', '1200.001', 'NaN', '0x12c'])(
+    'pay/wx_pay and pay/ali_pay with the money %j',
+    async (money) => {
+      s.repos.orders.write(() =>
+        s.repos.orders.setState(mine.classify.order_id, s.repos.orders.byId(mine.classify.order_id)!.state, 1, '', now),
+      );
+      s.repos.orders.setClassifyType(mine.classify.order_id, 0);
+      for (const path of ['pay/wx_pay', 'pay/ali_pay']) {
+        const res = await s.app.inject(
+          post(endpoint(path), { ...validFields(endpoint(path)), order_sn: mine.classify.order_sn, money }),
+        );
+        expectEnvelope(res, true);
+        expect(JSON.parse(res.body).errors).toBe('支付金额与订单金额不符');
+      }
+    },
+  );
+
+  it('a forged notification and a replayed one change nothing', async () => {
+    const e = endpoint('pay/wx_pay');
+    const started = await s.app.inject(post(e, { ...validFields(e), order_sn: mine.classify.order_sn, money: '300' }));
+    const params = JSON.parse(started.body).data;
+    const forged = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wx',
+      payload: { out_trade_no: 'x', total_fee: '30000', result_code: 'SUCCESS', sign: 'F'.repeat(64) },
+    });
+    expect(forged.statusCode).toBe(200);
+    expect(s.repos.orders.byId(mine.classify.order_id)!.state).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      const res = await s.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params } });
+      expect(JSON.parse(res.body)).toEqual({ result: 'ok' });
+    }
+    expect(s.repos.orders.byId(mine.classify.order_id)!.state).toBe(2);
+    expect(s.repos.orders.historyOf(mine.classify.order_id).filter((h) => h.actor === 'payment')).toHaveLength(1);
   });
 });
