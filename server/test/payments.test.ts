@@ -117,6 +117,14 @@ describe('the provider notification', () => {
     expect(list.body.list.find((o: { order_id: number }) => o.order_id === filed.order_id).state).toBe(2);
   });
 
+  it('records the service kind that was paid for, even when another was chosen after the payment started', async () => {
+    const filed = await accepted(2);
+    const params = (await start('wx', filed.order_sn, '1200')).body.data;
+    await call(s.app, 'order/classify_type', { order_id: filed.order_id, type: 0 }, { auth: me });
+    expect((await sheet('wx', params)).json()).toEqual({ result: 'ok' });
+    expect(s.repos.orders.classifyProgress(filed.order_id)).toMatchObject({ type: 2, is_pay: 1 });
+  });
+
   it('pays through Alipay the same way', async () => {
     const filed = await accepted(3);
     const params = (await start('ali', filed.order_sn, '1600.50')).body.data;

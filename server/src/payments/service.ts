@@ -104,6 +104,8 @@ export function bookNotification(
       return 'paid';
     }
     orders.setPaid(order.id, now);
+    // The service paid for is the one of this payment, whatever was chosen after it started.
+    orders.setClassifyType(order.id, payment.service_type);
     if (orders.setState(order.id, 1, 2, '', now)) {
       orders.addHistory({
         order_id: order.id,
