@@ -74,7 +74,8 @@ test.describe('navigation', () => {
   }) => {
     const page = app;
     const ended = await watchToasts(page);
-    // Logged out, the menu opens only by the edge swipe.
+    // Logged out, the menu opens only by the edge swipe; it is there once the start is over.
+    await expect(page.locator('ion-menu')).toBeAttached();
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await page.locator('ion-menu ion-item', { hasText: '帮助' }).click();
     await expect(page.locator('ion-modal page-login')).toBeVisible();

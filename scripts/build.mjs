@@ -8,6 +8,8 @@ if (base !== undefined && !/^(https?:\/\/[^\s'"\\]+)?\/[^\s'"\\]*v2\/$/.test(bas
   console.error(`KESTROVA_API_BASE must be a URL ending in v2/, not ${JSON.stringify(base)}`);
   process.exit(1);
 }
+// Angular's chunk optimizer merges the many small start chunks into one, which compresses better.
+process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
 run('npx', [
   'ng',
   'build',

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { MENU } from './ionic';
 import { UtilService } from '../services/util.service';
 import { NavService } from './nav/nav.service';
 import { MyApp } from './app.component';
@@ -29,7 +30,7 @@ function setup() {
       provideZonelessChangeDetection(),
       { provide: UtilService, useValue: util },
       { provide: NavService, useValue: nav },
-      { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
+      { provide: MENU, useValue: { close: vi.fn(async () => true) } },
       { provide: Platform, useValue: platform },
     ],
   });

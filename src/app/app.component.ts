@@ -9,94 +9,37 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import {
-  chatbubbleEllipsesOutline,
-  documentTextOutline,
-  female,
-  helpCircleOutline,
-  logOutOutline,
-  male,
-  personCircleOutline,
-  callOutline,
-} from 'ionicons/icons';
-import { PipesModule } from '../pipes/pipes.module';
+import { Platform } from '@ionic/angular/common';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { isNativePlatform, nativePluginAvailable } from '../native/platform';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
-import { cssUrl } from './css-url';
+import { whenIdle } from './idle';
+import { MENU } from './ionic';
 import { NavService } from './nav/nav.service';
 import type { PageName } from './nav/registry';
+import { SideMenuComponent } from './side-menu.component';
 import { TabsPage } from './tabs/tabs.page';
-
-addIcons({
-  chatbubbleEllipsesOutline,
-  documentTextOutline,
-  female,
-  helpCircleOutline,
-  logOutOutline,
-  male,
-  personCircleOutline,
-  callOutline,
-});
 
 const POLL_MS = 500;
 
 /** The root shell: the root stack with the tabs, the side menu, and the app's start. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    PipesModule,
-  ],
+  imports: [IonApp, IonNav, SideMenuComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit {
   private readonly util = inject(UtilService);
-  private readonly nav = inject(NavService);
-  private readonly menu = inject(MenuController);
+  protected readonly nav = inject(NavService);
+  private readonly menu = inject(MENU);
   private readonly platform = inject(Platform);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
   readonly rootPage = TabsPage;
-  readonly cssUrl = cssUrl;
-  readonly entries: readonly { title: string; icon: string; page: PageName }[] = [
-    { title: '我的资料', icon: 'person-circle-outline', page: 'InfoPage' },
-    { title: '我的订单', icon: 'document-text-outline', page: 'OrderPage' },
-    { title: '反馈', icon: 'chatbubble-ellipses-outline', page: 'FeedbackPage' },
-    { title: '联系我们', icon: 'call-outline', page: 'ContactPage' },
-    { title: '帮助', icon: 'help-circle-outline', page: 'HelpPage' },
-  ];
   /** The profile shown in the menu header; empty until the poll finds one. */
   readonly user = signal<Record<string, any>>({});
   /** The name line's symbol: female for a sex above 0, male for 0, none otherwise. */
@@ -110,18 +53,25 @@ export class MyApp implements AfterViewInit {
   constructor() {
     void this.util.get('home/config').then((res) => this.util.config(res.data));
     void this.platform.ready().then(() => {
-      if (Capacitor.isPluginAvailable('StatusBar'))
-        void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
-      if (Capacitor.isPluginAvailable('SplashScreen')) void SplashScreen.hide().catch(() => undefined);
+      // The plugins' code loads only where they run (a phone), not in a browser.
+      void nativePluginAvailable('StatusBar').then(async (here) => {
+        if (!here) return;
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+      });
+      void nativePluginAvailable('SplashScreen').then(async (here) => {
+        if (!here) return;
+        const { SplashScreen } = await import('@capacitor/splash-screen');
+        await SplashScreen.hide().catch(() => undefined);
+      });
     });
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
     // The sanitiser and the digest load once the start is over, ready before a page needs them.
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void loadTextHelpers());
+    whenIdle(() => void loadTextHelpers());
     // In a browser the Back button pops like the phone's back button.
-    if (!Capacitor.isNativePlatform()) this.nav.watchHistory();
+    if (!isNativePlatform()) this.nav.watchHistory();
   }
 
   ngAfterViewInit(): void {

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { LOCALE_ID, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import zh from '@angular/common/locales/zh';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 
 registerLocaleData(zh);
 
@@ -10,7 +10,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: '', mode: 'ios' }),
+    provideIonic({ useSetInputAPI: true, backButtonText: '', mode: 'ios' }),
     { provide: LOCALE_ID, useValue: 'zh-CN' },
   ],
 };

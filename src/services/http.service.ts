@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { TOASTS } from '../app/ionic';
 import { firstValueFrom } from 'rxjs';
 
 export type FieldValue = string | number;
@@ -30,7 +30,7 @@ export function encodeComponent(value: FieldValue | null | undefined): string {
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly client = inject(HttpClient);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(TOASTS);
   private readonly shown = new Set<HTMLIonToastElement>();
   /** Counts page changes, so a toast asked for before one is never shown after it. */
   private pageChanges = 0;

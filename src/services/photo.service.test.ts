@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular';
+import { MODALS } from '../app/nav/modal-controller';
 import { vi } from 'vitest';
 import { PhotoService } from './photo.service';
 import { serviceFakes, settle } from './testing';
 
 function setup() {
   const fakes = serviceFakes();
-  TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: ModalController, useValue: {} }] });
+  TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MODALS, useValue: {} }] });
   return { fakes, ctrl: TestBed.inject(HttpTestingController), photo: TestBed.inject(PhotoService) };
 }
 

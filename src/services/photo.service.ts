@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular';
 import type { Rect } from '../native/picture';
 import { UtilService } from './util.service';
+import { MODALS } from '../app/nav/modal-controller';
 
 export const UPLOAD_FAILED = '上传失败: ';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -19,7 +19,7 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
   private readonly util = inject(UtilService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODALS);
 
   select(callback: (url: string) => void, width = 500, height = 500, editing = true): void {
     this.pick(width, height, editing).then(

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { MENU, TOASTS } from '../app/ionic';
 import { vi } from 'vitest';
 import { NavService } from '../app/nav/nav.service';
 
@@ -30,9 +31,9 @@ export function serviceFakes(options: { android?: boolean } = {}) {
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
-    { provide: ToastController, useValue: toast },
+    { provide: TOASTS, useValue: toast },
     { provide: NavService, useValue: nav },
-    { provide: MenuController, useValue: menu },
+    { provide: MENU, useValue: menu },
     { provide: Platform, useValue: platform },
   ];
   return { providers, toasts, toast, nav, menu };

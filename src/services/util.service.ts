@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { MENU } from '../app/ionic';
 import { NavService } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
+import { platformId } from '../native/platform';
 import type { Answer, ApiPath } from '../wire';
 import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
 import { mirrorStore } from './store-persist';
@@ -30,7 +31,7 @@ const reads = (value: unknown) => value === undefined || value === '' || value =
 export class UtilService {
   readonly http = inject(HttpService);
   private readonly nav = inject(NavService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MENU);
   private readonly platform = inject(Platform);
   private readonly sanitizer = inject(DomSanitizer);
 
@@ -201,7 +202,7 @@ export class UtilService {
   }
 
   isAndroid(): boolean {
-    return this.platform.is('android') || Capacitor.getPlatform() === 'android';
+    return this.platform.is('android') || platformId() === 'android';
   }
 }
 

@@ -2,8 +2,9 @@
 // logged-in or logged-out store, and recording stand-ins for navigation, the menu and toasts.
 import { HttpResponse, provideHttpClient, withInterceptors, type HttpInterceptorFn } from '@angular/common/http';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/common';
+import { MENU, TOASTS } from '../app/ionic';
 import { NEVER, of } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { NavService, type NavOptions, type NavParams } from '../app/nav/nav.service';
@@ -153,12 +154,13 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors([server])),
-      { provide: ToastController, useValue: toast },
+      { provide: TOASTS, useValue: toast },
       { provide: NavService, useValue: nav },
-      { provide: MenuController, useValue: menu },
+      { provide: MENU, useValue: menu },
       { provide: Platform, useValue: platform },
     ],
   });
+  await TestBed.compileComponents(); // pages with @defer blocks need it
   const fixture = TestBed.createComponent(component);
   for (const [key, value] of Object.entries(options.params ?? {})) {
     try {
@@ -167,11 +169,13 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
       // A parameter the page does not declare is not handed over, as in the app.
     }
   }
-  // Not whenStable: a call left unanswered keeps the app busy for good.
+  // Not whenStable: a call left unanswered keeps the app busy for good. Deferred parts of the
+  // page are shown at once, as the browser shows them once idle.
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       await new Promise((r) => setTimeout(r, 0));
       fixture.detectChanges();
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     }
   };
   if (!options.manual) await settle();

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { HttpService } from '../../services/http.service';
 import { ArticlePage } from '../../pages/article/article.page';
 import { NavService, inputsOf } from './nav.service';
@@ -9,11 +8,7 @@ import type { PageName } from './registry';
 function setup() {
   const http = { toast: vi.fn(), dismissToasts: vi.fn() };
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: HttpService, useValue: http },
-      { provide: ModalController, useValue: {} },
-    ],
+    providers: [provideZonelessChangeDetection(), { provide: HttpService, useValue: http }],
   });
   return { nav: TestBed.inject(NavService), http };
 }

@@ -1,5 +1,5 @@
-import { Injectable, inject, reflectComponentType, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Injectable, Injector, inject, reflectComponentType, type Type } from '@angular/core';
+import { modalController } from '@ionic/core/components';
 import { HttpService } from '../../services/http.service';
 import { loadTextHelpers } from '../../services/text-helpers-loader';
 import { loaderOf, segmentOf, type PageName } from './registry';
@@ -27,17 +27,14 @@ const NOT_YET = '该功能即将开放，敬请期待';
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly http = inject(HttpService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  /** Open modals, found without the modal machinery, which loads with the first modal. */
+  private readonly modals = modalController;
   private readonly names = new Map<Type<unknown>, string>();
   private selectedTab = '';
   private mirrors = 0;
   /** The root stack, set by the root shell. */
   root: HTMLIonNavElement | null = null;
-
-  constructor() {
-    // Page changes that no operation here made (a swipe back) still show in the location hash.
-    document.addEventListener('ionNavDidChange', () => this.mirror());
-  }
 
   /**
    * Loads the page class of a registry name; undefined for a name the registry does not hold.
@@ -111,8 +108,11 @@ export class NavService {
     if (options) this.leave(options);
     const page = await this.resolve(name);
     if (!page) return;
-    const { ModalNavComponent } = await import('./modal-nav.component');
-    const modal = await this.modals.create({
+    const [{ ModalNavComponent }, { MODALS }] = await Promise.all([
+      import('./modal-nav.component'),
+      import('./modal-controller'),
+    ]);
+    const modal = await this.injector.get(MODALS).create({
       component: ModalNavComponent,
       componentProps: { root: page, rootParams: inputsOf(page, params) },
       cssClass: 'k-modal',
@@ -138,6 +138,14 @@ export class NavService {
     if (!nav) return false;
     await this.pop(nav);
     return true;
+  }
+
+  /**
+   * Called by every stack when its pages changed (ionNavDidChange, which does not bubble), so
+   * changes that no operation here made (a swipe back, a tab's first page) show in the hash too.
+   */
+  stacksChanged(): void {
+    this.mirror();
   }
 
   /** Called by the tabs when the selected tab changes: a page change like any other. */

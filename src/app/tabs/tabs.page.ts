@@ -1,46 +1,81 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal, type Type } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
-import { briefcase, briefcaseOutline, copy, copyOutline, home, homeOutline } from 'ionicons/icons';
-import { BusinessPage } from '../../pages/business/business.page';
+import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
-import { OtherPage } from '../../pages/other/other.page';
+import { whenIdle } from '../idle';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
 
-addIcons({ home, homeOutline, briefcase, briefcaseOutline, copy, copyOutline });
+addIcons({ home, briefcase, copy });
+// The plain element: Ionic's Angular wrapper of ion-tabs brings the router outlet with it.
+defineTabs();
 
-/** The three tabs, each with a stack of its own; the tab bar hides while a tab's stack is deep. */
+interface Tab {
+  tab: string;
+  title: string;
+  icon: string;
+  name: PageName;
+}
+
+/**
+ * The three tabs, each with a stack of its own; the tab bar hides while a tab's stack is deep.
+ * The home tab's first page is part of the start; the other two load when first chosen.
+ */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
   private readonly nav = inject(NavService);
-  readonly tabs: readonly { tab: string; title: string; icon: string; name: PageName; page: Type<unknown> }[] = [
-    { tab: 'home', title: '首页', icon: 'home', name: 'HomePage', page: HomePage },
-    { tab: 'business', title: '业务', icon: 'briefcase', name: 'BusinessPage', page: BusinessPage },
-    { tab: 'other', title: '其他', icon: 'copy', name: 'OtherPage', page: OtherPage },
+  readonly tabs: readonly Tab[] = [
+    { tab: 'home', title: '首页', icon: 'home', name: 'HomePage' },
+    { tab: 'business', title: '业务', icon: 'briefcase', name: 'BusinessPage' },
+    { tab: 'other', title: '其他', icon: 'copy', name: 'OtherPage' },
   ];
   readonly selected = signal('home');
-
-  constructor() {
-    for (const t of this.tabs) this.nav.remember(t.name, t.page);
-  }
+  /** Each tab's first page, once loaded. */
+  readonly roots = signal<Record<string, Type<unknown>>>({ home: HomePage });
   /** Tabs whose stack holds more than its first page. */
   readonly deep = signal<Record<string, boolean>>({});
 
-  async stackChanged(tab: string, event: Event): Promise<void> {
-    const nav = event.target as HTMLIonNavElement;
-    const length = await nav.getLength();
-    this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
+  constructor() {
+    this.nav.remember('HomePage', HomePage);
+    // The other tabs' code loads once the start is over, so they open at once (also offline).
+    whenIdle(() => {
+      for (const t of this.tabs) if (!this.roots()[t.tab]) void this.nav.resolve(t.name).catch(() => undefined);
+    });
   }
 
-  tabChanged(event: { tab: string }): void {
-    this.selected.set(event.tab);
-    this.nav.tabChanged(event.tab);
+  async stackChanged(tab: string, event: Event): Promise<void> {
+    const nav = event.target as HTMLIonNavElement;
+    if (nav.tagName !== 'ION-NAV') return;
+    const length = await nav.getLength();
+    this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
+    if (event.type === 'ionNavDidChange') this.nav.stacksChanged();
+  }
+
+  /** Loads the first page of a tab about to be shown for the first time. */
+  async tabWillChange(event: Event): Promise<void> {
+    const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
+    const entry = this.tabs.find((t) => t.tab === tab);
+    if (!entry || this.roots()[tab]) return;
+    const page = await this.nav.resolve(entry.name);
+    if (page) this.roots.update((r) => ({ ...r, [tab]: page }));
+  }
+
+  tabChanged(event: Event): void {
+    const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
+    this.selected.set(tab);
+    this.nav.tabChanged(tab);
   }
 }

@@ -1,10 +1,20 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon, IonInput } from '@ionic/angular';
+import {
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  input,
+  output,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { inputText, ownText, type WrittenText } from '../own-text';
 
 addIcons({ search });
+// The plain element: the Angular wrapper adds form bindings the box does not use to the start.
+defineInput();
 
 /**
  * The search box: a one-line field with a clear button and a search button. Only the button
@@ -16,7 +26,9 @@ addIcons({ search });
  */
 @Component({
   selector: 'search',
-  imports: [IonInput, IonButton, IonIcon],
+  imports: [IonButton],
+  // ion-input and ion-icon as plain elements (ion-icon is defined with Ionic, see app/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search.component.html',
   styleUrl: './search.component.scss',

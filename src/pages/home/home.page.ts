@@ -1,41 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
-import { ComponentsModule } from '../../components/components.module';
+import { SearchComponent } from '../../components/search/search.component';
 import { isCommodityCode } from '../../services/commodity';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
-
-interface NewsItem {
-  id: number | string;
-  title: string;
-}
-type Section = 'rule' | 'notice';
+import { HomeNewsComponent, type NewsItem, type Section } from './home-news.component';
 
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
   selector: 'page-home',
-  imports: [
-    TabHeaderComponent,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonSegmentView,
-    IonSegmentContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    ComponentsModule,
-  ],
+  imports: [TabHeaderComponent, IonContent, SearchComponent, HomeNewsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -44,22 +19,15 @@ export class HomePage implements OnInit {
   readonly util = inject(UtilService);
   private readonly nav = pageNav();
   readonly keyword = signal('');
-  readonly section = signal<Section>('rule');
   readonly rule = signal<NewsItem[]>([]);
   readonly notice = signal<NewsItem[]>([]);
   readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
-  readonly sections: Section[] = ['rule', 'notice'];
-  readonly lists: Record<Section, () => NewsItem[]> = { rule: this.rule, notice: this.notice };
 
   ngOnInit(): void {
     void this.util.get('home/info').then((res) => {
       this.rule.set(listOf(res.data?.rule));
       this.notice.set(listOf(res.data?.notice));
     });
-  }
-
-  selectSection(value: unknown): void {
-    if (value === 'rule' || value === 'notice') this.section.set(value);
   }
 
   open(section: Section, item: NewsItem): void {

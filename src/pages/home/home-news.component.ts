@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
+import { IonSegmentView } from '@ionic/angular/ion-segment-view';
+
+export interface NewsItem {
+  id: number | string;
+  title: string;
+}
+export type Section = 'rule' | 'notice';
+
+/** The home screen's two slides of the latest policy items and notices, with the link to more. */
+@Component({
+  selector: 'home-news',
+  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home-news.component.html',
+  styleUrl: './home-news.component.scss',
+})
+export class HomeNewsComponent {
+  readonly rule = input<NewsItem[]>([]);
+  readonly notice = input<NewsItem[]>([]);
+  readonly opened = output<{ section: Section; item: NewsItem }>();
+  readonly more = output<void>();
+  readonly section = signal<Section>('rule');
+  readonly sections: Section[] = ['rule', 'notice'];
+  readonly lists = computed<Record<Section, NewsItem[]>>(() => ({ rule: this.rule(), notice: this.notice() }));
+
+  selectSection(value: unknown): void {
+    if (value === 'rule' || value === 'notice') this.section.set(value);
+  }
+}
