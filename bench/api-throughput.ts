@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { hashPassword, md5Hex } from '../server/src/account/password';
 import { buildApp } from '../server/src/app';
 import { repos } from '../server/src/db';
-import { openAndMigrate } from '../server/src/db/database';
+import { openAndMigrate, type Db } from '../server/src/db/database';
 import { importSampleData } from '../server/src/seed/import';
 import { loadSettings } from '../server/src/settings';
 import { importTariff } from '../server/src/tariff/import';
@@ -37,7 +37,9 @@ import { importTariff } from '../server/src/tariff/import';
  * The routes measured beside the bare one: a path, called with the example values of its fields,
  * or a path with the values to use instead.
  */
-type Route = string | readonly [string, Record<string, string>];
+/** Field values for a route: fixed, or looked up in the benchmark's database. */
+type Values = Record<string, string | ((db: Db) => string)>;
+type Route = string | readonly [string, Values];
 
 const ROUTES: readonly Route[] = [
   '/v2/home/config',
@@ -46,7 +48,13 @@ const ROUTES: readonly Route[] = [
   ['/v2/home/tariff', { code: '8471' }],
   '/v2/home/tariff_detail',
   '/v2/home/product',
-  '/v2/home/note_detail',
+  [
+    '/v2/home/note_detail',
+    {
+      id: (db) =>
+        String(db.prepare('SELECT id FROM tariff_note_nodes WHERE type = 3 ORDER BY id LIMIT 1').pluck().get()),
+    },
+  ],
   '/v2/other/note',
   '/v2/other/rule',
   '/v2/other/laws',
@@ -144,7 +152,7 @@ interface Started {
 }
 
 /** The child: runs both servers until the parent says stop. */
-async function serve(routes: readonly Route[]): Promise<void> {
+async function serve(paths: readonly string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
   const settings = loadSettings(
     {
@@ -172,11 +180,15 @@ async function serve(routes: readonly Route[]): Promise<void> {
   const sid = r.sessions.create(userId, now);
   const app = await buildApp({ db, settings });
   const urls: Record<string, string> = {};
-  for (const route of routes) {
-    const [path, values] = typeof route === 'string' ? [route, {}] : route;
+  for (const path of paths) {
+    const route = ROUTES.find((r) => (typeof r === 'string' ? r : r[0]) === path);
+    const values: Values = route === undefined || typeof route === 'string' ? {} : route[1];
     const e = app.endpoints.find((x) => x.path === path);
     if (e === undefined) throw new Error(`no such endpoint: ${path}`);
-    const fields = Object.entries(e.fields).map(([k, def]): [string, string] => [k, values[k] ?? def.example]);
+    const fields = Object.entries(e.fields).map(([k, def]): [string, string] => {
+      const value = values[k];
+      return [k, value === undefined ? def.example : typeof value === 'string' ? value : value(db)];
+    });
     const common: [string, string][] = [
       ['uid', e.login ? String(userId) : ''],
       ['sid', e.login ? sid : ''],
@@ -211,9 +223,9 @@ function row(cells: readonly string[]): string {
   return [name.padEnd(28), ...rest.map((c, i) => c.padStart(i === 0 ? 8 : 9))].join('  ');
 }
 
-async function main(routes: readonly Route[]): Promise<void> {
+async function main(paths: readonly string[]): Promise<void> {
   // The child's stdout (the request log) goes nowhere; its errors still show.
-  const child = fork(process.argv[1] ?? '', ['--serve', JSON.stringify(routes)], {
+  const child = fork(process.argv[1] ?? '', ['--serve', ...paths], {
     execArgv: process.execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -279,10 +291,8 @@ async function main(routes: readonly Route[]): Promise<void> {
 }
 
 const [mode, ...rest] = process.argv.slice(2);
-(mode === '--serve'
-  ? serve(JSON.parse(rest[0] ?? '[]') as Route[])
-  : main(mode === undefined ? ROUTES : [mode, ...rest])
-).catch((err: unknown) => {
+const watched = ROUTES.map((r) => (typeof r === 'string' ? r : r[0]));
+(mode === '--serve' ? serve(rest) : main(mode === undefined ? watched : [mode, ...rest])).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -58,6 +58,9 @@ function securityHeaders(forApi: boolean): Record<string, string> {
     setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
+  // JSON answers carry only what applies to them (each header costs every call): no sniffing, no
+  // referrer, no framing by the modern rule. Pages and files get the whole set.
+  const pageOnly = forApi ? false : undefined;
   const middleware = helmet({
     // The app's page carries its own Content-Security-Policy; the header adds only what a page
     // cannot say for itself: no other site may frame it.
@@ -68,21 +71,17 @@ function securityHeaders(forApi: boolean): Record<string, string> {
         frameAncestors: ["'none'"],
       },
     },
-    frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: pageOnly ?? { action: 'deny' },
     // Pictures of this server are shown by the native shells, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Policies that only a page (a document) obeys stay off the JSON answers of the API.
-    ...(forApi
-      ? {
-          crossOriginOpenerPolicy: false,
-          originAgentCluster: false,
-          xDnsPrefetchControl: false,
-          xDownloadOptions: false,
-          xPermittedCrossDomainPolicies: false,
-          xXssProtection: false,
-        }
-      : {}),
+    crossOriginResourcePolicy: pageOnly ?? { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: pageOnly,
+    originAgentCluster: pageOnly,
+    strictTransportSecurity: pageOnly,
+    xDnsPrefetchControl: pageOnly,
+    xDownloadOptions: pageOnly,
+    xPermittedCrossDomainPolicies: pageOnly,
+    xXssProtection: pageOnly,
   });
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
     if (err) throw err;

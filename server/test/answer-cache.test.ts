@@ -2,9 +2,11 @@
 // this server or another process (an operator command) made it.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DbVersion, OTHERS_CHECK_MS } from '../src/api/answer-cache';
+import { action, type Area } from '../src/api/area';
+import { ok } from '../src/api/envelope';
 import { NO_ANNOUNCEMENT } from '../src/db/articles';
 import { openDatabase } from '../src/db/database';
-import { call, startTestServer, type TestServer } from './helpers';
+import { addUser, call, startTestServer, type TestServer } from './helpers';
 
 const article = (title: string, publishTime: number) => ({
   kind: 'rule' as const,
@@ -62,6 +64,28 @@ describe('kept answers', () => {
         errors: '文章不存在',
       });
     }
+  });
+});
+
+describe('kept answers of actions that need a login', () => {
+  it('are given only after the login check', async () => {
+    let made = 0;
+    const probe: Area = {
+      name: 'probe',
+      actions: {
+        lookup: action({ login: true, fields: {}, cache: true, handler: () => ok({ made: ++made }) }),
+      },
+    };
+    const t = await startTestServer({ areas: [probe] });
+    onTestFinished(() => t.close());
+    const user = await addUser(t.repos);
+    const auth = { uid: user.id, sid: t.repos.sessions.create(user.id, Math.floor(t.clock.ms / 1000)) };
+    expect((await call(t.app, 'probe/lookup', {}, { auth })).body).toEqual({ status: 1, data: { made: 1 } });
+    expect((await call(t.app, 'probe/lookup', {}, { auth })).body).toEqual({ status: 1, data: { made: 1 } });
+    expect((await call(t.app, 'probe/lookup')).body).toEqual({ status: -1, errors: '请先登录' });
+    expect((await call(t.app, 'probe/lookup', {}, { auth: { uid: user.id, sid: 'f'.repeat(64) } })).body.status).toBe(
+      -1,
+    );
   });
 });
 

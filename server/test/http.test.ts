@@ -67,9 +67,15 @@ describe('headers of every answer', () => {
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
       'content-security-policy': "frame-ancestors 'none'",
     });
+    if (!url.startsWith('/v2/')) {
+      expect(res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'strict-transport-security': expect.stringContaining('max-age='),
+        'cross-origin-opener-policy': 'same-origin',
+      });
+    }
   });
 
   it('mark every API answer no-store, refusals of the HTTP layer included, and the app page no-cache', async () => {

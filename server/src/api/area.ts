@@ -62,10 +62,10 @@ export interface Action<F extends FieldMap = FieldMap, L extends boolean = boole
   /** Calls per client address for this action alone, in place of the server-wide limit. */
   rateLimit?: RateLimit;
   /**
-   * The answer depends only on the fields and the database: successful answers are kept as JSON
-   * text until the database changes. Only for actions without a login.
+   * The answer depends only on the fields and the database, not on who asks: successful answers
+   * are kept as JSON bytes until the database changes (the login check still runs first).
    */
-  cache?: L extends true ? never : boolean;
+  cache?: boolean;
   /** The success answer (see ok()), or a Failure; throwing ApiError is the usual refusal. */
   handler(ctx: ActionContext<F, L>): R;
 }

@@ -87,7 +87,6 @@ function refusal(err: unknown): unknown {
 /** GET and POST routes of one action, with the action's own limits where it has them. */
 function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps, version: DbVersion): void {
   const policy = sessionPolicy(deps.settings);
-  if (def.cache === true && def.login) throw new Error(`${path}: 需要登录的接口不能缓存应答`);
   const cache = def.cache === true ? new AnswerCache(version) : undefined;
 
   /** Sends a kept or newly made text; undefined tells Fastify that the answer has gone. */

@@ -71,6 +71,7 @@ export default defineArea('home', {
 
   tariff: action({
     login: true,
+    cache: true,
     fields: { code: text({ max: 20, required: tariffMessages.codeMissing, example: '0101' }) },
     handler: ({ input, deps }) => {
       if (!/^[\d.]+$/.test(input.code)) throw new ApiError(tariffMessages.codeInvalid);
@@ -84,6 +85,7 @@ export default defineArea('home', {
 
   tariff_detail: action({
     login: true,
+    cache: true,
     fields: { id: id({ missing: tariffMessages.lineMissing, invalid: tariffMessages.lineNotFound }) },
     handler: ({ input, deps }) => {
       const data = lineDetail(deps.repos.tariff, input.id);
@@ -94,6 +96,7 @@ export default defineArea('home', {
 
   product: action({
     login: true,
+    cache: true,
     fields: { val: text({ max: 100, required: tariffMessages.nameMissing, example: '苹果' }) },
     handler: ({ input, deps }) => {
       if (words(input.val).length === 0) throw new ApiError(tariffMessages.nameNoWords);
@@ -105,6 +108,7 @@ export default defineArea('home', {
 
   note_detail: action({
     login: true,
+    cache: true,
     fields: { id: id({ missing: tariffMessages.noteMissing, invalid: tariffMessages.noteNotFound }) },
     handler: ({ input, deps }) => {
       const data = noteOf(deps.repos.tariff, input.id);
