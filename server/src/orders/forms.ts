@@ -13,7 +13,10 @@ import {
 } from '../../../src/services/order-rules';
 import { ruleMessage, type RuleTable } from '../../../src/services/valid';
 import {
+  CLASSIFY_COLUMNS,
+  EXPORT_COLUMNS,
   GOODS_COLUMNS,
+  IMPORT_COLUMNS,
   type ClassifyApplication,
   type ExportApplication,
   type GoodsLine,
@@ -158,24 +161,14 @@ export function parseGoods(json: string): GoodsLine[] {
 export function readImport(values: Values): { app: ImportApplication; goods: GoodsLine[] } {
   check(values, IMPORT_RULES);
   return {
-    app: pick(values, ['company', 'tel', 'mobile', 'email']),
+    app: pick(values, IMPORT_COLUMNS),
     goods: parseGoods(typeof values['goods'] === 'string' ? values['goods'] : ''),
   };
 }
 
 export function readExport(values: Values): ExportApplication {
   check(values, EXPORT_RULES);
-  return pick(values, [
-    'name',
-    'tel',
-    'email',
-    'address',
-    'goods_name',
-    'spec',
-    'goods_sn',
-    'drawback_rate',
-    'export_money',
-  ]);
+  return pick(values, EXPORT_COLUMNS);
 }
 
 const PICTURE_URL = /^[A-Za-z0-9\-._~:/]{1,300}$/;
@@ -204,7 +197,7 @@ export function readClassify(
 ): { app: ClassifyApplication; pictures: string[] } {
   check(values, CLASSIFY_RULES);
   return {
-    app: pick(values, ['company', 'contactor', 'tel', 'email', 'goods_name', 'usage']),
+    app: pick(values, CLASSIFY_COLUMNS),
     pictures: parsePictures(typeof values['imgs'] === 'string' ? values['imgs'] : '', owns),
   };
 }

@@ -4,7 +4,7 @@ import { ImportPage } from './import.page';
 const BASE = { company: '上海示例', tel: '', mobile: '13800138000', email: '' };
 
 function fill(h: PageHarness<ImportPage>) {
-  h.page.set('company', '上海示例贸易');
+  h.page.f.set('company', '上海示例贸易');
   h.page.setLine(0, 'goods_name', '数控机床');
   h.page.setLine(0, 'goods_num', '2');
   h.page.setLine(0, 'goods_price', '3.5');
@@ -19,7 +19,7 @@ describe('ImportPage', () => {
         'order/import_create': { status: 1, data: { order_id: 1, order_sn: 'I1' } },
       },
     });
-    expect(h.page.text('mobile')).toBe('13800138000');
+    expect(h.page.f.text('mobile')).toBe('13800138000');
     fill(h);
     h.page.add();
     h.page.sel(0, 'unit_price', 'EUR');
@@ -42,16 +42,16 @@ describe('ImportPage', () => {
       user: true,
       answers: { 'order/import_base': { status: 1, data: BASE }, 'order/import_create': () => answer },
     });
-    h.page.set('company', '上海示例贸易');
+    h.page.f.set('company', '上海示例贸易');
     h.page.submit();
     await h.settle();
     expect(h.toasts).toEqual(['请填写完整商品信息']);
     fill(h);
-    h.page.set('email', 'a'.repeat(59) + '@example.com');
+    h.page.f.set('email', 'a'.repeat(59) + '@example.com');
     h.page.submit();
     await h.settle();
     expect(h.toasts.at(-1)).toBe('邮箱长度不能超过70个字符');
-    h.page.set('email', '');
+    h.page.f.set('email', '');
     h.page.submit();
     await h.settle();
     expect(h.toasts.at(-1)).toBe('服务器繁忙，请稍后再试');

@@ -6,7 +6,7 @@ import { ComponentsModule } from '../../components/components.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { CURRENCIES, IMPORT_RULES, INCOMPLETE_GOODS, QUANTITY_UNITS } from '../../services/order-rules';
 import { lineTotal } from '../../services/order-values';
-import { SubmitGuard } from '../../services/submit-guard';
+import { OrderForm } from '../../services/order-form';
 import { UtilService } from '../../services/util.service';
 import { isEmpty } from '../../services/values';
 
@@ -35,40 +35,18 @@ export function newLine(): Line {
 })
 export class ImportPage implements OnInit {
   private readonly util = inject(UtilService);
-  private readonly nav = pageNav();
   readonly order_id = input<number | string>();
-
   /** The application as typed; a refused order's record is taken over whole. */
-  readonly form = signal<Record<string, unknown>>({});
+  readonly f = new OrderForm(this.util, pageNav(), 'import');
   readonly list = signal<Line[]>([newLine()]);
-  readonly guard = new SubmitGuard();
   readonly units = QUANTITY_UNITS;
   readonly currencies = CURRENCIES;
   readonly total = lineTotal;
 
   ngOnInit(): void {
-    const id = this.order_id();
-    if (!isEmpty(id)) {
-      void this.util.get('order/import_refuse', { order_id: id }).then((res) => {
-        const data = res.data as unknown as Record<string, unknown>;
-        this.form.set({ ...data });
-        if (Array.isArray(data['goods'])) this.list.set((data['goods'] as Line[]).map((g) => ({ ...g })));
-      });
-      return;
-    }
-    void this.util.get('order/import_base').then((res) => {
-      const { company, tel, mobile, email } = res.data;
-      this.form.update((f) => ({ ...f, company, tel, mobile, email }));
+    this.f.load(this.order_id(), ['company', 'tel', 'mobile', 'email'], (data) => {
+      if (Array.isArray(data['goods'])) this.list.set((data['goods'] as Line[]).map((g) => ({ ...g })));
     });
-  }
-
-  text(name: string): string {
-    const v = this.form()[name];
-    return v === undefined || v === null ? '' : String(v);
-  }
-
-  set(name: string, value: string): void {
-    this.form.update((f) => ({ ...f, [name]: value }));
   }
 
   lineText(line: Line, name: keyof GoodsLine): string {
@@ -94,10 +72,8 @@ export class ImportPage implements OnInit {
     this.list.update((l) => l.filter((_, j) => j !== i));
   }
 
+  /** Only the first goods line must be complete; further lines go as they stand. */
   submit(): void {
-    const fields = { ...this.form(), goods: JSON.stringify(this.list()) } as Record<string, string>;
-    this.form.set(fields);
-    const path = isEmpty(fields['order_subid']) ? 'order/import_create' : 'order/import_rebuild';
     const check = () => {
       const first = this.list()[0];
       if (!first || isEmpty(first.goods_name) || isEmpty(first.goods_num) || isEmpty(first.goods_price)) {
@@ -106,12 +82,6 @@ export class ImportPage implements OnInit {
       }
       return true;
     };
-    // Sent as a JSON body: many goods lines would not fit in a request line.
-    void this.guard
-      .run(this.util, (done) => this.util.post(path, { ...fields }, IMPORT_RULES, check, done))
-      .then(() => {
-        void this.nav.pop();
-        void this.nav.push('OrderPage', { type: 1 }, { toast: '申请成功' });
-      });
+    this.f.submit({ goods: JSON.stringify(this.list()) }, IMPORT_RULES, check);
   }
 }
