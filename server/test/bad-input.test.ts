@@ -287,10 +287,12 @@ describe('paged lists', () => {
       .flatMap((name) => ['%', '_', '%%', '\\%'].map((value) => [e.path, name, value, e] as const)),
   );
 
-  it.each(searched)('%s takes %s = %s as plain text: no entry matches', async (_path, name, value, e) => {
+  it.each(searched)('%s takes %s = %s as plain text, not as a wildcard', async (_path, name, value, e) => {
     const res = await s.app.inject(get(e, items({ ...validFields(e), [name]: value })));
     expectEnvelope(res, false);
-    expect(JSON.parse(res.body)).toMatchObject({ status: 1, list: [], total: 0 });
+    const body = JSON.parse(res.body) as { status: number; list: Record<string, unknown>[] };
+    expect(body.status).toBe(1);
+    for (const entry of body.list) expect(Object.values(entry).some((v) => String(v).includes(value))).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { ApiError, ok } from '../api/envelope';
 import { choice, id, pattern, text } from '../api/fields';
 import { issueCheck, submitCheck } from '../reference/clearance';
 import { offsetOf, PAGE_SIZE, pageField, pagedAnswer } from '../reference/paging';
+import { rateOf } from '../reference/rate';
 
 export const otherMessages = {
   rulingMissing: '请指定归类裁定',
@@ -81,6 +82,12 @@ export default defineArea('other', {
       pagedAnswer(deps.repos.laws.page(Number(input.type) + 1, input.title, PAGE_SIZE, offsetOf(input.page))),
   }),
 
+  forbidden: action({
+    login: false,
+    fields: { page: pageField(), val: search() },
+    handler: ({ input, deps }) => pagedAnswer(deps.repos.forbidden.page(input.val, PAGE_SIZE, offsetOf(input.page))),
+  }),
+
   state_check: action({
     login: false,
     fields: {},
@@ -95,5 +102,11 @@ export default defineArea('other', {
       txtVerifyNumber: text({ max: 20, example: 'ABCDEF' }),
     },
     handler: ({ input, deps, ip }) => ok({ tip: submitCheck(deps, ip, input) }),
+  }),
+
+  rate: action({
+    login: false,
+    fields: { code: text({ max: 20, example: '8471300000' }) },
+    handler: ({ input, deps }) => ok(rateOf(deps.repos.tariff, input.code)),
   }),
 });

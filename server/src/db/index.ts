@@ -11,6 +11,7 @@ import { Uploads } from './uploads';
 import { Users } from './users';
 import { Tariff } from '../tariff/repository';
 import { ProductSearch } from '../tariff/search';
+import { ForbiddenExports } from '../reference/forbidden';
 
 export interface Repos {
   db: Db;
@@ -30,6 +31,7 @@ export interface Repos {
   stateChecks: StateChecks;
   laws: Laws;
   orders: Orders;
+  forbidden: ForbiddenExports;
 }
 
 export function repos(db: Db): Repos {
@@ -51,5 +53,6 @@ export function repos(db: Db): Repos {
     stateChecks: new StateChecks(db),
     laws: new Laws(db),
     orders: new Orders(db),
+    forbidden: new ForbiddenExports(db),
   };
 }
