@@ -18,6 +18,8 @@ export interface TestUser {
   nickname: string;
 }
 
+export const E2E_CODE_SECRET = 'e2e-code-secret';
+
 const START_LINE = /Kestrova 已启动: (http:\/\/localhost:\d+\/)/;
 
 /** Starts the real server on a fresh temp database and a free port, serving the production build. */
@@ -34,6 +36,8 @@ async function startServer(): Promise<{ server: Server; stop: () => Promise<void
     KESTROVA_UPLOADS: join(dir, 'uploads'),
     KESTROVA_STATIC: 'dist/kestrova/browser',
     LOG_LEVEL: 'warn',
+    // Known to the journeys, which derive the clearance check's picture code from its token.
+    KESTROVA_CODE_SECRET: E2E_CODE_SECRET,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env });
   const url = await new Promise<string>((resolve, reject) => {

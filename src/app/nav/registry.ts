@@ -40,6 +40,14 @@ export const PAGES = {
     import('../../pages/order-classify-tariff/order-classify-tariff.page').then((m) => m.OrderClassifyTariffPage),
   ClassifyPayPage: () => import('../../pages/classify-pay/classify-pay.page').then((m) => m.ClassifyPayPage),
   PayPage: () => import('../../pages/pay/pay.page').then((m) => m.PayPage),
+  RulePage: () => import('../../pages/rule/rule.page').then((m) => m.RulePage),
+  ResolvePage: () => import('../../pages/resolve/resolve.page').then((m) => m.ResolvePage),
+  RuleDetailPage: () => import('../../pages/rule-detail/rule-detail.page').then((m) => m.RuleDetailPage),
+  ResolveDetailPage: () => import('../../pages/resolve-detail/resolve-detail.page').then((m) => m.ResolveDetailPage),
+  LawsPage: () => import('../../pages/laws/laws.page').then((m) => m.LawsPage),
+  ForbiddenPage: () => import('../../pages/forbidden/forbidden.page').then((m) => m.ForbiddenPage),
+  ClearancePage: () => import('../../pages/clearance/clearance.page').then((m) => m.ClearancePage),
+  CalcPage: () => import('../../pages/calc/calc.page').then((m) => m.CalcPage),
 } as const satisfies Record<`${string}Page`, PageLoader>;
 
 /**
@@ -47,20 +55,12 @@ export const PAGES = {
  * "该功能即将开放，敬请期待". A name may stay here after its line in PAGES lands; it is harmless.
  */
 type PlannedPage =
-  | 'CalcPage'
-  | 'ClearancePage'
   | 'ContactPage'
   | 'FeedbackPage'
-  | 'ForbiddenPage'
   | 'ForgetPage'
   | 'InfoEditPage'
   | 'InfoPage'
-  | 'LawsPage'
-  | 'RegisterPage'
-  | 'ResolveDetailPage'
-  | 'ResolvePage'
-  | 'RuleDetailPage'
-  | 'RulePage';
+  | 'RegisterPage';
 
 /** The name of a page the app can open: a typo fails the type check. */
 export type PageName = keyof typeof PAGES | PlannedPage;

@@ -13,7 +13,11 @@ export interface PagedAnswer<T> {
  * Sends one list call. `done` goes to `get` of UtilService as its call-ended hook, so it runs
  * whatever the outcome; the promise settles only on success.
  */
-export type PagedFetch<T> = (page: number, val: string, done: () => void) => Promise<PagedAnswer<T>>;
+export type PagedFetch<T> = (
+  page: number,
+  val: string,
+  done: () => void,
+) => Promise<PagedAnswer<T> | { readonly [field: string]: unknown }>;
 
 /**
  * The state of a searchable paged list and the three ways to load it.
@@ -94,7 +98,7 @@ export class PagedList<T> {
       ended?.();
     };
     void this.fetch(page, val, done).then((answer) => {
-      if (round === this.round) this.apply(page, val, answer);
+      if (round === this.round) this.apply(page, val, answer as PagedAnswer<T>);
     });
   }
 
