@@ -43,7 +43,7 @@ describe('NavService', () => {
     expect(http.dismissToasts).toHaveBeenCalled();
   });
 
-  it.each([['LawsPage'], ['toString'], ['']])(
+  it.each([['NoSuchPage'], ['toString'], ['']])(
     'a name the registry does not hold (%j) opens nothing and says so',
     async (name) => {
       const { nav, http } = setup();
