@@ -120,7 +120,9 @@ test.describe('reference tools', () => {
     const list = page.locator('page-forbidden');
     await expect(list.locator('.count')).toHaveText(/^本次共查询到 \d+ 条结果$/);
     await expect(list.locator('ion-item')).toHaveCount(20);
-    await list.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await list
+      .locator('ion-content')
+      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(list.locator('ion-item')).toHaveCount(40); // the loader at the end asked for page 2
     await list.locator('search input').fill('犀牛角');
     await list.locator('search ion-button').click();

@@ -13,8 +13,7 @@ describe('page registry', () => {
     ['TariffDetailPage', 'tariff-detail'],
   ])('%s has the segment %s', (name, segment) => expect(segmentOf(name)).toBe(segment));
 
-  // Loads every page of the app, one after another: more than the default few seconds.
-  it('each name loads the page class of that name', { timeout: 60_000 }, async () => {
+  it('each name loads the page class of that name', async () => {
     for (const [name, load] of Object.entries(PAGES)) expect((await load()).name.replace(/^_+/, ''), name).toBe(name);
   }, 30_000); // loads every page's code
 

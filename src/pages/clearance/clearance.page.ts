@@ -48,7 +48,7 @@ export class ClearancePage implements OnInit {
 
   ngOnInit(): void {
     void this.util.get('other/state_check').then((res) => {
-      const data: Record<string, unknown> = res.data && typeof res.data === 'object' ? res.data : {};
+      const data: Record<string, unknown> = res.data && typeof res.data === 'object' ? { ...res.data } : {};
       const { txtVerifyNumber, ...hidden } = data;
       this.picture.set(pictureSource(txtVerifyNumber));
       this.hidden = hidden as Fields;
