@@ -111,7 +111,7 @@ test.describe('reference tools', () => {
     await expect(article.locator('.heading')).toHaveText(title);
   });
 
-  test('forbidden exports: real lines with their remark; a tap asks the tariff search for the code', async ({
+  test('forbidden exports: real lines with their remark; a tap opens the tariff search for the code', async ({
     app,
     user,
   }) => {
@@ -140,6 +140,9 @@ test.describe('reference tools', () => {
     const asked = page.waitForRequest((r) => r.url().includes('/v2/home/tariff?'));
     await list.locator('ion-item').first().click();
     expect(new URL((await asked).url()).searchParams.get('code')).toBe('0506909011');
+    const tariff = page.locator('page-tariff');
+    await expect(tariff).toBeVisible();
+    await expect(tariff).toContainText('0506909011');
   });
 
   test('clearance: a real picture, the checks, the server refusing a wrong code, and a status', async ({ app }) => {
