@@ -147,9 +147,7 @@ test.describe('reference tools', () => {
 
   test('clearance: a real picture, the checks, the server refusing a wrong code, and a status', async ({ app }) => {
     const page = app;
-    const form = page.waitForResponse((r) => r.url().includes('/v2/other/state_check'));
     await openTile(page, '通关状态');
-    const token: string = (await (await form).json()).data.check_token;
     const clearance = page.locator('page-clearance');
     const picture = clearance.locator('.picture img');
     await expect(picture).toBeVisible();
@@ -167,7 +165,14 @@ test.describe('reference tools', () => {
     const known = SAMPLE_DECLARATIONS[0]!;
     await declareNo.fill(known.declareNo);
     await code.fill('WRONG1');
+    const sent = page.waitForRequest((r) => r.url().includes('/v2/other/state_submit'));
     await query.click();
+    // The check's hidden token comes back with the typed fields, and never the picture's address.
+    const fields = new URL((await sent).url()).searchParams;
+    const token = fields.get('check_token') ?? '';
+    expect(token).toMatch(/^[\w-]{43}$/);
+    expect(fields.get('txtDeclareFormNo')).toBe(known.declareNo);
+    expect(fields.get('txtVerifyNumber')).toBe('WRONG1');
     await expect(toast(page, '验证码错误，请重新输入')).toBeVisible();
     await expect(clearance.locator('.tip')).toHaveText('');
 
