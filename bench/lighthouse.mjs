@@ -1,0 +1,94 @@
+// Lighthouse mobile (its default throttling) on the production build served by the real server:
+// three runs, each figure and the median of the performance score and the Largest Contentful
+// Paint. Budget: performance ≥ 95, LCP ≤ 2.0 s. Run `npm run build` first; Chromium from
+// CHROME_PATH (default /usr/bin/chromium), never downloaded.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const RUNS = Number(process.env['RUNS'] ?? 3);
+const STATIC = 'dist/kestrova/browser';
+if (!existsSync(join(STATIC, 'index.html'))) {
+  console.error('no build: run npm run build first');
+  process.exit(1);
+}
+const chrome = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+
+/** Starts the server on a fresh temporary database and a free port; resolves with its address. */
+function startServer(/** @type {string} */ dir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KESTROVA_DB: join(dir, 'kestrova.db'),
+      KESTROVA_UPLOADS: join(dir, 'uploads'),
+      KESTROVA_STATIC: STATIC,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const read = (/** @type {Buffer} */ chunk) => {
+      out += chunk.toString();
+      const m = /Kestrova 已启动: (http:\/\/localhost:\d+\/)/.exec(out);
+      if (m?.[1]) resolve({ child, url: m[1] });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+/** @param {number[]} xs */
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrova-lh-'));
+const { child, url } = /** @type {{ child: import('node:child_process').ChildProcess, url: string }} */ (
+  await startServer(dir)
+);
+try {
+  // The first start imports the sample data; one warm-up load so every run finds it ready.
+  await fetch(url + 'v2/home/info');
+  const scores = [];
+  const lcps = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const report = join(dir, `run-${run}.json`);
+    const r = spawnSync(
+      process.execPath,
+      [
+        'node_modules/lighthouse/cli/index.js',
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      ],
+      { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8' },
+    );
+    if (r.status !== 0) throw new Error(`lighthouse failed:\n${r.stdout}${r.stderr}`);
+    const lhr = JSON.parse(readFileSync(report, 'utf8'));
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
+    const audit = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
+    scores.push(score);
+    lcps.push(audit('largest-contentful-paint'));
+    console.log(
+      `run ${run}: performance ${score}, LCP ${(audit('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
+        `FCP ${(audit('first-contentful-paint') / 1000).toFixed(2)} s, TBT ${Math.round(audit('total-blocking-time'))} ms, ` +
+        `CLS ${audit('cumulative-layout-shift').toFixed(3)}, transfer ${(audit('total-byte-weight') / 1024).toFixed(0)} kB`,
+    );
+  }
+  const score = median(scores);
+  const lcp = median(lcps) / 1000;
+  console.log(
+    `median of ${RUNS}: performance ${score} (budget ≥ 95), LCP ${lcp.toFixed(2)} s (budget ≤ 2.0 s)` +
+      (score >= 95 && lcp <= 2.0 ? '' : '  — over budget'),
+  );
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  if (process.env['KEEP']) console.log(`reports kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
+}
