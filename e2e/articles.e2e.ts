@@ -155,6 +155,16 @@ test.describe('articles', () => {
     await expect(article.locator('.rich')).toContainText('13%');
   });
 
+  test('the segment switches the slide the user sees', async ({ app }) => {
+    const page = app;
+    await expect(page.locator('#home-rule ion-item').first()).toBeInViewport();
+    await page.locator('ion-segment-button[value="notice"]').click();
+    await expect(page.locator('#home-notice ion-item').first()).toBeInViewport();
+    await expect(page.locator('#home-rule ion-item').first()).not.toBeInViewport();
+    await page.locator('ion-segment-button[value="rule"]').click();
+    await expect(page.locator('#home-rule ion-item').first()).toBeInViewport();
+  });
+
   test('a policy item opens from the first slide without cate', async ({ app }) => {
     const page = app;
     const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -28,6 +28,12 @@ export class HomeNewsComponent {
   readonly more = output<void>();
   readonly section = signal<Section>('rule');
   readonly sections: Section[] = ['rule', 'notice'];
+  readonly slidesReady = signal(false);
+
+  constructor() {
+    afterNextRender(() => this.slidesReady.set(true));
+  }
+
   readonly lists = computed<Record<Section, NewsItem[]>>(() => ({ rule: this.rule(), notice: this.notice() }));
 
   selectSection(value: unknown): void {
