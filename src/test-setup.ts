@@ -7,3 +7,6 @@ import { loadTextHelpers } from './services/text-helpers-loader';
 beforeAll(() => loadTextHelpers());
 
 afterEach(() => localStorage.clear());
+
+// jsdom lays nothing out and has no element scrolling; Ionic's segment scrolls its slides.
+if (typeof Element.prototype.scrollTo !== 'function') Element.prototype.scrollTo = () => undefined;
