@@ -28,6 +28,7 @@ export default defineArea('other', {
   // The notes tree, one level at a time: parent 0 lists the sections.
   note: action({
     login: false,
+    cache: true,
     fields: { parent_id: pattern(/^(0|[1-9]\d{0,8})$/, noteTreeMessages.badParent, '0') },
     handler: ({ input, deps }) => {
       const parent = Number(input.parent_id);
@@ -40,12 +41,14 @@ export default defineArea('other', {
 
   rule: action({
     login: false,
+    cache: true,
     fields: { page: pageField(), val: search() },
     handler: ({ input, deps }) => pagedAnswer(deps.repos.rulings.page(input.val, PAGE_SIZE, offsetOf(input.page))),
   }),
 
   rule_detail: action({
     login: true,
+    cache: true,
     fields: { id: id({ missing: otherMessages.rulingMissing, invalid: otherMessages.rulingNotFound }) },
     handler: ({ input, deps }) => {
       const ruling = deps.repos.rulings.byId(input.id);
@@ -56,12 +59,14 @@ export default defineArea('other', {
 
   resolve: action({
     login: false,
+    cache: true,
     fields: { page: pageField(), val: search() },
     handler: ({ input, deps }) => pagedAnswer(deps.repos.decisions.page(input.val, PAGE_SIZE, offsetOf(input.page))),
   }),
 
   resolve_detail: action({
     login: true,
+    cache: true,
     fields: { id: id({ missing: otherMessages.decisionMissing, invalid: otherMessages.decisionNotFound }) },
     handler: ({ input, deps }) => {
       const decision = deps.repos.decisions.byId(input.id);
@@ -72,6 +77,7 @@ export default defineArea('other', {
 
   laws: action({
     login: false,
+    cache: true,
     fields: {
       page: pageField(),
       // 0 海关, 1 商检, 2 财税, 3 商务部; stored as law_cate 1 to 4.
@@ -84,6 +90,7 @@ export default defineArea('other', {
 
   forbidden: action({
     login: false,
+    cache: true,
     fields: { page: pageField(), val: search() },
     handler: ({ input, deps }) => pagedAnswer(deps.repos.forbidden.page(input.val, PAGE_SIZE, offsetOf(input.page))),
   }),
@@ -106,7 +113,8 @@ export default defineArea('other', {
 
   rate: action({
     login: false,
-    fields: { code: text({ max: 20, example: '8471300000' }) },
+    cache: true,
+    fields: { code: text({ max: 20, example: '0402100000' }) },
     handler: ({ input, deps }) => ok(rateOf(deps.repos.tariff, input.code)),
   }),
 });
