@@ -70,4 +70,30 @@ describe('NavService', () => {
     await nav.pop(rootFirst);
     expect(rootFirst.pop).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['pop of a first page', (nav: NavService, stack: HTMLIonNavElement) => nav.pop(stack)],
+    ['pop to the root at the root', (nav: NavService, stack: HTMLIonNavElement) => nav.popToRoot(stack)],
+    ['pop to the page shown', (nav: NavService, stack: HTMLIonNavElement) => nav.popTo(stack, 'HomePage')],
+  ])('%s changes no page: the toasts stay, a toast asked for with it shows', async (_label, op) => {
+    const { nav, http } = setup();
+    const home = class {};
+    nav.remember('HomePage', home as never);
+    const stack = fakeStack(1);
+    (stack as unknown as { getByIndex: () => Promise<unknown> }).getByIndex = async () => ({ component: home });
+    await op(nav, stack);
+    expect(http.dismissToasts).not.toHaveBeenCalled();
+    await nav.pop(stack, { toast: '支付成功' });
+    expect(http.dismissToasts).not.toHaveBeenCalled();
+    expect(http.toast).toHaveBeenCalledWith('支付成功');
+  });
+
+  it('a page change closes the toasts before it shows its own', async () => {
+    const { nav, http } = setup();
+    const order: string[] = [];
+    http.dismissToasts.mockImplementation(() => order.push('dismiss'));
+    http.toast.mockImplementation((m: string) => order.push('toast ' + m));
+    await nav.pop(fakeStack(2), { toast: '登录成功' });
+    expect(order).toEqual(['dismiss', 'toast 登录成功']);
+  });
 });

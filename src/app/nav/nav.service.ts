@@ -72,15 +72,19 @@ export class NavService {
   /** Closes the top page of the stack; the first page of a modal's stack closes the modal. */
   async pop(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
-    this.leave(options);
     const modal = nav.closest('ion-modal');
-    if (modal && (await nav.getLength()) <= 1) await modal.dismiss();
-    else if (await nav.canGoBack()) await nav.pop();
+    // A stack with nothing below its page stays as it is: no page change, toasts stay.
+    const closesModal = !!modal && (await nav.getLength()) <= 1;
+    if (!closesModal && !(await nav.canGoBack())) return this.stay(options);
+    this.leave(options);
+    if (closesModal) await modal.dismiss();
+    else await nav.pop();
     this.mirror();
   }
 
   async popToRoot(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    if ((await nav.getLength()) <= 1) return this.stay(options);
     this.leave(options);
     await nav.popToRoot();
     this.mirror();
@@ -89,15 +93,17 @@ export class NavService {
   /** Closes the pages above the nearest page of that name in the stack. */
   async popTo(nav: HTMLIonNavElement | null, name: PageName, options?: NavOptions): Promise<void> {
     if (!nav) return;
-    this.leave(options);
-    for (let i = (await nav.getLength()) - 1; i >= 0; i--) {
+    const length = await nav.getLength();
+    for (let i = length - 1; i >= 0; i--) {
       const view = await nav.getByIndex(i);
       if (view && this.nameOf(view.component) === name) {
+        if (i === length - 1) break;
+        this.leave(options);
         await nav.popTo(i);
-        break;
+        return this.mirror();
       }
     }
-    this.mirror();
+    this.stay(options);
   }
 
   /**
@@ -170,6 +176,11 @@ export class NavService {
         else history.back();
       });
     });
+  }
+
+  /** No page changes: the toasts on screen stay, a toast asked for with the move still shows. */
+  private stay(options?: NavOptions): void {
+    if (options?.toast) this.http.toast(options.toast);
   }
 
   /** The user moves to another page: the toasts on screen close, a toast of the move shows. */
