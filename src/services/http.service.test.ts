@@ -86,4 +86,23 @@ describe('HttpService', () => {
     await settle();
     expect(fakes.toasts).toEqual(['{"a":1}']);
   });
+
+  it('a page change closes the toasts asked for before its mark, also those still being made', async () => {
+    http.toast('甲');
+    await settle();
+    http.toast('乙'); // still being made when the page changes
+    const mark = http.toastMark();
+    http.toast('丙'); // asked for with the page change
+    http.dismissToasts(mark);
+    await settle();
+    const made = await Promise.all(fakes.toast.create.mock.results.map((r) => r.value));
+    expect(fakes.toasts).toEqual(['甲', '乙', '丙']);
+    expect(made.map((t) => [t.present.mock.calls.length > 0, t.dismiss.mock.calls.length > 0])).toEqual([
+      [true, true],
+      [false, false],
+      [true, false],
+    ]);
+    http.dismissToasts();
+    expect(made[2].dismiss).toHaveBeenCalled();
+  });
 });

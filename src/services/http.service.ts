@@ -31,9 +31,12 @@ export function encodeComponent(value: FieldValue | null | undefined): string {
 export class HttpService {
   private readonly client = inject(HttpClient);
   private readonly toasts = inject(TOASTS);
-  private readonly shown = new Set<HTMLIonToastElement>();
-  /** Counts page changes, so a toast asked for before one is never shown after it. */
-  private pageChanges = 0;
+  /** The toasts on screen, by the number of their request. */
+  private readonly shown = new Map<HTMLIonToastElement, number>();
+  /** Numbers the toast requests in order. */
+  private asked = 0;
+  /** Toasts asked for before this number are over (a page change closed them). */
+  private closedBefore = 0;
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
@@ -65,24 +68,33 @@ export class HttpService {
 
   toast(message: unknown, duration = 2000, position: ToastPosition = 'middle'): void {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    const asked = this.pageChanges;
+    const n = this.asked++;
     void this.toasts.create({ message: text, duration, position, cssClass: 'k-toast' }).then((t) => {
       // The user moved to another page while the toast was being made: it is already over.
-      if (asked !== this.pageChanges) return;
-      this.shown.add(t);
+      if (n < this.closedBefore) return;
+      this.shown.set(t, n);
       void t.onDidDismiss().then(() => this.shown.delete(t));
       return t.present();
     });
   }
 
+  /** The mark of this moment: a page change asked for now closes the toasts asked for before it. */
+  toastMark(): number {
+    return this.asked;
+  }
+
   /**
-   * Closes the toasts on screen and those still being made; navigation calls this when the user
-   * moves to another page. Toasts asked for after this call stay their full time.
+   * Closes the toasts asked for before the mark (by default: now), on screen or still being
+   * made; navigation calls this when the user moves to another page. Toasts asked for after the
+   * mark stay their full time, also when the page change takes a while to be decided.
    */
-  dismissToasts(): void {
-    this.pageChanges++;
-    for (const t of this.shown) void t.dismiss();
-    this.shown.clear();
+  dismissToasts(before = this.asked): void {
+    this.closedBefore = Math.max(this.closedBefore, before);
+    for (const [t, n] of this.shown) {
+      if (n >= before) continue;
+      void t.dismiss();
+      this.shown.delete(t);
+    }
   }
 
   private async send(request: ReturnType<HttpClient['get']>): Promise<unknown> {

@@ -6,7 +6,7 @@ import { NavService, inputsOf } from './nav.service';
 import type { PageName } from './registry';
 
 function setup() {
-  const http = { toast: vi.fn(), dismissToasts: vi.fn() };
+  const http = { toast: vi.fn(), dismissToasts: vi.fn(), toastMark: () => 0 };
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), { provide: HttpService, useValue: http }],
   });

@@ -72,11 +72,12 @@ export class NavService {
   /** Closes the top page of the stack; the first page of a modal's stack closes the modal. */
   async pop(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    const mark = this.http.toastMark();
     const modal = nav.closest('ion-modal');
     // A stack with nothing below its page stays as it is: no page change, toasts stay.
     const closesModal = !!modal && (await nav.getLength()) <= 1;
     if (!closesModal && !(await nav.canGoBack())) return this.stay(options);
-    this.leave(options);
+    this.leave(options, mark);
     if (closesModal) await modal.dismiss();
     else await nav.pop();
     this.mirror();
@@ -84,8 +85,9 @@ export class NavService {
 
   async popToRoot(nav: HTMLIonNavElement | null, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    const mark = this.http.toastMark();
     if ((await nav.getLength()) <= 1) return this.stay(options);
-    this.leave(options);
+    this.leave(options, mark);
     await nav.popToRoot();
     this.mirror();
   }
@@ -93,12 +95,13 @@ export class NavService {
   /** Closes the pages above the nearest page of that name in the stack. */
   async popTo(nav: HTMLIonNavElement | null, name: PageName, options?: NavOptions): Promise<void> {
     if (!nav) return;
+    const mark = this.http.toastMark();
     const length = await nav.getLength();
     for (let i = length - 1; i >= 0; i--) {
       const view = await nav.getByIndex(i);
       if (view && this.nameOf(view.component) === name) {
         if (i === length - 1) break;
-        this.leave(options);
+        this.leave(options, mark);
         await nav.popTo(i);
         return this.mirror();
       }
@@ -183,9 +186,12 @@ export class NavService {
     if (options?.toast) this.http.toast(options.toast);
   }
 
-  /** The user moves to another page: the toasts on screen close, a toast of the move shows. */
-  private leave(options?: NavOptions): void {
-    this.http.dismissToasts();
+  /**
+   * The user moves to another page: the toasts asked for before the move (`mark`, taken when it
+   * was asked for) close, a toast of the move shows.
+   */
+  private leave(options?: NavOptions, mark = this.http.toastMark()): void {
+    this.http.dismissToasts(mark);
     if (options?.toast) this.http.toast(options.toast);
   }
 
