@@ -56,8 +56,10 @@ const ROUTES: readonly Route[] = [
     },
   ],
   '/v2/other/note',
-  '/v2/other/rule',
-  '/v2/other/laws',
+  // The first page of each list, as the Other tab opens it.
+  ['/v2/other/rule', { val: '' }],
+  ['/v2/other/resolve', { val: '' }],
+  ['/v2/other/laws', { title: '' }],
   '/v2/user/info',
 ];
 

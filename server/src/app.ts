@@ -3,21 +3,27 @@
 // path, too many requests), is an HTTP 200 envelope with a Chinese message; faults of the HTTP
 // layer itself (headers too large, malformed requests) keep their HTTP status with an envelope body.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import helmet from 'helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { codeKey } from './account/code-key';
 import type { Area, Deps } from './api/area';
 import { discoverAreas } from './api/discover';
 import { fail, messages } from './api/envelope';
+import { RateLimited, RateWindow, rateLimitHook } from './api/rate-limit';
 import { API_PREFIX, registerApi } from './api/router';
 import { systemClock, type Clock } from './clock';
 import { repos as makeRepos } from './db';
 import type { Db } from './db/database';
 import { Limits } from './limits/caps';
-import { RequestLog, loggerOptions, noteRefusal, type LogDestination } from './logging';
+import { RequestLog, loggerOptions, noteRefusal, stdoutLog, type LogDestination } from './logging';
 import { registerCheckPictures } from './reference/pictures';
 import { registerPaymentRoutes } from './payments/routes';
 import { paymentProviders } from './providers/payment';
@@ -41,11 +47,6 @@ export interface AppOptions {
 
 export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
-}
-
-class RateLimited extends Error {
-  readonly statusCode = 429;
-  readonly code = 'KESTROVA_RATE_LIMITED';
 }
 
 /**
@@ -140,9 +141,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
   const { timeouts } = settings;
+  const logStream = options.logStream ?? stdoutLog();
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream),
-    logController: new RequestLog(),
+    logger: loggerOptions(settings.logLevel, logStream),
+    logController: new RequestLog(logStream),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustProxyOption(settings.trustProxy),
     connectionTimeout: timeouts.idleMs,
@@ -180,21 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'], maxAge: 600 });
   }
 
-  await app.register(rateLimit, {
-    max: settings.rateLimit.max,
-    timeWindow: settings.rateLimit.windowMs,
-    // The limit guards the API; loading the app's files (dozens per page load) does not count.
-    allowList: (req) => !isApiPath(req.url),
-    errorResponseBuilder: () => new RateLimited(messages.rateLimited),
-    // The app does not read the remaining allowance; only a refusal says when to come back.
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    addHeaders: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-      'retry-after': true,
-    },
-  });
+  // Calls under /v2/ per client address; loading the app's files (dozens per page load) does not count.
+  const limit = new RateWindow(settings.rateLimit.max, settings.rateLimit.windowMs);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const message = messageFor(err);
@@ -213,12 +202,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const built = await registerStatic(app, settings.staticDir);
   await registerUploads(app, settings.uploadsDir);
   // Paths under /v2/ that name no action count against the rate limit like the actions do.
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
+  const countApi = rateLimitHook(limit);
+  const apiLimit = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) =>
+    isApiPath(req.url) ? countApi(req, reply, done) : done();
+  app.setNotFoundHandler({ preHandler: apiLimit }, (req, reply) => {
     if (isApiPath(req.url)) return apiRefusal(reply, messages.unknownEndpoint);
     return serveApp(built, req, reply);
   });
 
-  registerApi(app, options.areas ?? (await discoverAreas()), deps);
+  registerApi(app, options.areas ?? (await discoverAreas()), deps, limit);
   registerCheckPictures(app, deps);
   registerPaymentRoutes(app, deps);
   return app;

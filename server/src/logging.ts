@@ -2,6 +2,7 @@
 // code …) are replaced by "[redacted]", identifying ones (mobile, tel, account) masked like
 // 138****5678, both in the logged URL and in any logged record, by one formatter. Logged URLs are
 // cut at MAX_LOGGED_URL characters. Each request leaves one line, written when its answer is sent.
+import { hostname } from 'node:os';
 import pino from 'pino';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
@@ -88,14 +89,14 @@ export interface LogDestination {
  * Standard output, written in blocks of 4 kB rather than a system call per line; the rest is
  * written when the process exits (lines of a process killed outright may be lost).
  */
-function stdout(): LogDestination {
+export function stdoutLog(): LogDestination {
   return pino.destination({ dest: 1, minLength: 4096, sync: false });
 }
 
-export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream: LogDestination): FastifyServerOptions['logger'] {
   return {
     level,
-    stream: stream ?? stdout(),
+    stream,
     formatters: {
       log: (record) => redactRecord(record) as Record<string, unknown>,
     },
@@ -118,16 +119,21 @@ export function noteRefusal(req: FastifyRequest, code: string | undefined, statu
   refusals.set(req, { code, statusCode });
 }
 
-/** Fastify's request logging, reduced to one line per request, written when the answer is sent. */
+/**
+ * Fastify's request logging, reduced to one line per request, written when the answer is sent.
+ * The line of a request that went well is made here rather than by the logger (one JSON.stringify,
+ * the same fields as the logger's lines): its values are plain, and the URL is redacted already.
+ */
 export class RequestLog extends LogController {
-  constructor() {
+  private readonly base = { pid: process.pid, hostname: hostname() };
+
+  constructor(private readonly out: LogDestination) {
     super({ disableRequestLogging: false });
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    // A flat record of plain values: the cheapest for the logger to write.
     const line = {
       method: request.method,
       url: redactUrl(request.url),
@@ -137,6 +143,11 @@ export class RequestLog extends LogController {
       ...refusals.get(request),
     };
     if (error) request.log.error({ ...line, err: error }, '请求出错');
-    else request.log.info(line, '请求完成');
+    else if ((pino.levels.values[request.log.level] ?? Infinity) <= INFO) {
+      const record = { level: INFO, time: Date.now(), ...this.base, reqId: request.id, ...line, msg: '请求完成' };
+      this.out.write(`${JSON.stringify(record)}\n`);
+    }
   }
 }
+
+const INFO = pino.levels.values['info'] ?? 30;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { action, type Area } from '../src/api/area';
 import { ok } from '../src/api/envelope';
 import { text } from '../src/api/fields';
+import { MAX_ADDRESSES, RateWindow } from '../src/api/rate-limit';
 import { repos as makeRepos } from '../src/db';
 import { openAndMigrate, type Db } from '../src/db/database';
 import { Limits, type Cap } from '../src/limits/caps';
@@ -82,6 +83,31 @@ describe('caps', () => {
   });
 });
 
+describe('rate window', () => {
+  it('allows max calls per address in a window from its first call, then says when to come back', () => {
+    let t = 1_000_000;
+    const w = new RateWindow(2, 60_000, () => t);
+    expect([w.hit('a'), w.hit('a'), w.hit('b')]).toEqual([0, 0, 0]);
+    t += 20_500;
+    expect(w.hit('a')).toBe(40); // 39.5 s left, rounded up
+    expect(w.hit('b')).toBe(0);
+    t += 39_500; // the window of a has ended: a new one starts
+    expect([w.hit('a'), w.hit('a'), w.hit('a')]).toEqual([0, 0, 60]);
+    t -= 5_000; // a clock set back starts a new window instead of a longer one
+    expect(w.hit('a')).toBe(0);
+  });
+
+  it('keeps a bounded number of addresses, forgetting the oldest windows first', () => {
+    let t = 0;
+    const w = new RateWindow(1, 60_000, () => t);
+    w.hit('first');
+    for (let i = 0; i < MAX_ADDRESSES; i++) w.hit(`10.0.${i}`);
+    t += 1;
+    expect(w.hit('first')).toBe(0); // forgotten, so counted afresh
+    expect(w.hit('10.0.5')).toBe(60);
+  });
+});
+
 describe('per-action limits', () => {
   let s: TestServer;
   const probe: Area = {
@@ -110,6 +136,10 @@ describe('per-action limits', () => {
     const get = (path: string) => s.app.inject({ url: `/v2/probe/${path}` }).then((r) => r.json());
     expect([await get('scarce'), await get('scarce')]).toEqual([{ status: 1 }, { status: 1 }]);
     expect(await get('scarce')).toEqual({ status: 0, errors: '请求过于频繁，请稍后再试' });
+    // GET and POST calls of an action share its limit; the refusal says when to come back.
+    const posted = await s.app.inject({ method: 'POST', url: '/v2/probe/scarce', payload: {} });
+    expect(posted.json()).toEqual({ status: 0, errors: '请求过于频繁，请稍后再试' });
+    expect(posted.headers['retry-after']).toMatch(/^[1-9][0-9]*$/);
     // The server-wide limit (5 here; 3 calls above went to `small` and `plain`) still counts the rest.
     expect(await get('plain')).toEqual({ status: 1 });
     expect(await get('plain')).toEqual({ status: 1 });

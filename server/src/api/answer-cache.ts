@@ -1,4 +1,4 @@
-// Answers kept as JSON bytes until the database changes. For actions whose answer depends only on
+// Answers kept as JSON text until the database changes. For actions whose answer depends only on
 // their fields and the database (start-up settings, the home lists, articles), the text is made
 // once per change instead of querying and serialising on every call. The database has changed
 // when this connection has written anything (total_changes(), checked on every call) or another
@@ -40,7 +40,7 @@ export class DbVersion {
 
 interface Entry {
   version: string;
-  json: Buffer;
+  json: string;
 }
 
 export class AnswerCache {
@@ -49,7 +49,7 @@ export class AnswerCache {
   constructor(private readonly version: DbVersion) {}
 
   /** The kept text for the key, if the database has not changed since it was made. */
-  get(key: string): { json: Buffer | undefined; version: string } {
+  get(key: string): { json: string | undefined; version: string } {
     const version = this.version.current();
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return { json: undefined, version };
@@ -59,7 +59,7 @@ export class AnswerCache {
     return { json: entry.json, version };
   }
 
-  set(key: string, version: string, json: Buffer): void {
+  set(key: string, version: string, json: string): void {
     this.entries.delete(key);
     this.entries.set(key, { version, json });
     if (this.entries.size > ENTRIES_PER_ACTION) {

@@ -7,6 +7,7 @@ import { AnswerCache, DbVersion } from './answer-cache';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
+import { RateWindow, rateLimitHook } from './rate-limit';
 import { resolveSession, sessionPolicy } from './session';
 
 export const API_PREFIX = '/v2';
@@ -45,7 +46,8 @@ function rawFields(req: FastifyRequest): RawFields {
   return req.method === 'POST' ? parseBody(req.body) : parseQuery(queryText(req.url));
 }
 
-export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: Deps): void {
+/** Registers every action; those without a rate limit of their own count against `limit`. */
+export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: Deps, limit: RateWindow): void {
   const endpoints: Endpoint[] = [];
   const names = new Set<string>();
   const version = new DbVersion(deps.repos.db);
@@ -61,7 +63,7 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
         fields: def.fields,
       };
       endpoints.push(endpoint);
-      registerAction(app, endpoint.path, def, deps, version);
+      registerAction(app, endpoint.path, def, deps, version, limit);
     }
   }
   app.decorate('endpoints', endpoints);
@@ -85,19 +87,26 @@ function refusal(err: unknown): unknown {
 }
 
 /** GET and POST routes of one action, with the action's own limits where it has them. */
-function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps: Deps, version: DbVersion): void {
+function registerAction(
+  app: FastifyInstance,
+  path: string,
+  def: AnyAction,
+  deps: Deps,
+  version: DbVersion,
+  serverLimit: RateWindow,
+): void {
   const policy = sessionPolicy(deps.settings);
   const cache = def.cache === true ? new AnswerCache(version) : undefined;
 
   /** Sends a kept or newly made text; undefined tells Fastify that the answer has gone. */
-  function sendJson(reply: FastifyReply, json: Buffer): undefined {
+  function sendJson(reply: FastifyReply, json: string): undefined {
     reply.type(JSON_TYPE).send(json);
     return undefined;
   }
 
   function keep(reply: FastifyReply, key: string, version: string, result: unknown): unknown {
     if (!isSuccess(result)) return result;
-    const json = Buffer.from(JSON.stringify(result), 'utf8');
+    const json = JSON.stringify(result);
     cache?.set(key, version, json);
     return sendJson(reply, json);
   }
@@ -148,11 +157,12 @@ function registerAction(app: FastifyInstance, path: string, def: AnyAction, deps
     }
   }
 
+  // An action's own limit counts its GET and POST calls together, and apart from the server-wide one.
+  const limit =
+    def.rateLimit === undefined ? serverLimit : new RateWindow(def.rateLimit.max, def.rateLimit.windowSeconds * 1000);
   const options: RouteShorthandOptions = {
     ...(def.bodyLimit !== undefined ? { bodyLimit: def.bodyLimit } : {}),
-    ...(def.rateLimit !== undefined
-      ? { config: { rateLimit: { max: def.rateLimit.max, timeWindow: def.rateLimit.windowSeconds * 1000 } } }
-      : {}),
+    onRequest: rateLimitHook(limit),
   };
   app.get(path, options, handle);
   app.post(path, options, handle);
