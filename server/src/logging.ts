@@ -111,6 +111,8 @@ export function loggerOptions(level: string, stream: LogDestination): FastifySer
   };
 }
 
+const INFO = pino.levels.values['info'] ?? 30;
+
 /** What the line of a refused request adds: the code of the refusal. */
 const refusals = new WeakMap<FastifyRequest, { code?: string | undefined; statusCode?: number | undefined }>();
 
@@ -121,11 +123,13 @@ export function noteRefusal(req: FastifyRequest, code: string | undefined, statu
 
 /**
  * Fastify's request logging, reduced to one line per request, written when the answer is sent.
- * The line of a request that went well is made here rather than by the logger (one JSON.stringify,
- * the same fields as the logger's lines): its values are plain, and the URL is redacted already.
+ * The line of a request that went well is put together here rather than by the logger, with the
+ * same fields as the logger's lines: its texts are quoted by JSON.stringify, the URL is redacted
+ * already, and the parts that never change are made once.
  */
 export class RequestLog extends LogController {
-  private readonly base = { pid: process.pid, hostname: hostname() };
+  private readonly head = `{"level":${INFO},"time":`;
+  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
 
   constructor(private readonly out: LogDestination) {
     super({ disableRequestLogging: false });
@@ -134,20 +138,23 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: redactUrl(request.url),
-      ip: request.ip,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ...refusals.get(request),
-    };
-    if (error) request.log.error({ ...line, err: error }, '请求出错');
-    else if ((pino.levels.values[request.log.level] ?? Infinity) <= INFO) {
-      const record = { level: INFO, time: Date.now(), ...this.base, reqId: request.id, ...line, msg: '请求完成' };
-      this.out.write(`${JSON.stringify(record)}\n`);
+    const refusal = refusals.get(request);
+    if (error) {
+      const line = { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode };
+      request.log.error({ ...line, ms: Math.round(reply.elapsedTime), ...refusal, err: error }, '请求出错');
+      return;
     }
+    if ((pino.levels.values[request.log.level] ?? Infinity) > INFO) return;
+    const q = JSON.stringify;
+    const refused =
+      refusal === undefined
+        ? ''
+        : `${refusal.code === undefined ? '' : `,"code":${q(refusal.code)}`}` +
+          `${refusal.statusCode === undefined ? '' : `,"statusCode":${refusal.statusCode}`}`;
+    this.out.write(
+      `${this.head}${Date.now()}${this.base}${q(request.id)},"method":${q(request.method)},` +
+        `"url":${q(redactUrl(request.url))},"ip":${q(request.ip)},"status":${reply.statusCode},` +
+        `"ms":${Math.round(reply.elapsedTime)}${refused},"msg":"请求完成"}\n`,
+    );
   }
 }
-
-const INFO = pino.levels.values['info'] ?? 30;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { md5Hex } from '../src/account/password';
 import { redactUrl } from '../src/logging';
 import { addUser, query, startTestServer, type TestServer } from './helpers';
@@ -111,5 +111,41 @@ describe('request logs', () => {
     expect(entries.filter((e) => e.msg !== '接口参数' && e.msg !== '请求完成').map((e) => e.msg)).toEqual([
       '短信已写入 sms_outbox（开发模式，未实际发送）',
     ]);
+  });
+});
+
+describe('the completion line', () => {
+  it('is a logger line of its own fields, quoted whatever the URL holds, with the code of a refusal', async () => {
+    const lines: string[] = [];
+    const t = await startTestServer({
+      env: { KESTROVA_RATE_MAX: '1', LOG_LEVEL: 'info' },
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    onTestFinished(() => t.close());
+    await t.app.inject({ url: '/v2/home/config?note="\\\u2028<x>' });
+    await t.app.inject({ url: '/v2/home/config' }); // over the rate limit
+    const [first, second] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(first).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: expect.any(String),
+      reqId: expect.any(String),
+      method: 'GET',
+      url: '/v2/home/config?note=%22\\%E2%80%A8%3Cx%3E', // a backslash stays as it came
+      ip: '127.0.0.1',
+      status: 200,
+      ms: expect.any(Number),
+      msg: '请求完成',
+    });
+    expect(second).toMatchObject({ code: 'KESTROVA_RATE_LIMITED', statusCode: 429, msg: '请求完成' });
+  });
+
+  it('is left out above the info level', async () => {
+    const lines: string[] = [];
+    const t = await startTestServer({ env: { LOG_LEVEL: 'warn' }, logStream: { write: (l) => void lines.push(l) } });
+    onTestFinished(() => t.close());
+    await t.app.inject({ url: '/v2/home/config' });
+    expect(lines).toEqual([]);
   });
 });
