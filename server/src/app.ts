@@ -31,6 +31,7 @@ import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
 import { registerUploads } from './uploads/serve';
+import { socialTargets } from './providers/social-setup';
 
 export interface AppOptions {
   /** An open, migrated database; the caller closes it after the app. */
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     payments: paymentProviders(settings.payments),
     settings,
     codeKey: codeKey(settings),
+    social: socialTargets(app, settings, clock),
   };
 
   app.addHook('onRequest', (req, reply, done) => {

@@ -33,6 +33,18 @@ export interface Settings {
    */
   publicUrl: string | undefined;
   codeKeyFile: string;
+  /**
+   * WeChat login. Without the app secret the development server's own simulator serves; with it,
+   * WeChat's API (or `api`, e.g. a test double).
+   */
+  wechat: { appId: string; secret: string | undefined; api: string };
+  /**
+   * QQ login. Without a configured app id the development server's own simulator serves; with
+   * one, QQ's API (or `api`).
+   */
+  qq: { appId: string; live: boolean; api: string };
+  /** How long a call to WeChat or QQ may take. */
+  providerTimeoutMs: number;
   /** Sessions unused for this many days stop being valid. */
   sessionIdleDays: number;
   /** Sessions stop being valid this many days after the login, however often they are used. */
@@ -121,17 +133,27 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function optional(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
 function publicUrl(env: Env): string | undefined {
-  const raw = env['KESTROVA_PUBLIC_URL']?.trim();
+  return baseUrl(env, 'KESTROVA_PUBLIC_URL');
+}
+
+/** An http(s) address ending with "/", or undefined when the variable is unset. */
+function baseUrl(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`KESTROVA_PUBLIC_URL 不是有效的网址: ${raw}`);
+    throw new SettingsError(`${name} 不是有效的网址: ${raw}`);
   }
   if (!['http:', 'https:'].includes(url.protocol) || !url.href.endsWith('/')) {
-    throw new SettingsError(`KESTROVA_PUBLIC_URL 须为以 / 结尾的 http(s) 网址: ${raw}`);
+    throw new SettingsError(`${name} 须为以 / 结尾的 http(s) 网址: ${raw}`);
   }
   return url.href;
 }
@@ -166,6 +188,17 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     codeSecret,
     // Beside the database, so that the key lives and goes with the codes it checks.
     codeKeyFile: join(dirname(dbPath), 'code-secret'),
+    wechat: {
+      appId: text(env, 'KESTROVA_WECHAT_APPID', 'wx0000000000000000'),
+      secret: optional(env, 'KESTROVA_WECHAT_SECRET'),
+      api: baseUrl(env, 'KESTROVA_WECHAT_API') ?? 'https://api.weixin.qq.com/',
+    },
+    qq: {
+      appId: text(env, 'KESTROVA_QQ_APPID', '0000000000'),
+      live: optional(env, 'KESTROVA_QQ_APPID') !== undefined,
+      api: baseUrl(env, 'KESTROVA_QQ_API') ?? 'https://graph.qq.com/',
+    },
+    providerTimeoutMs: integer(env, 'KESTROVA_PROVIDER_TIMEOUT_MS', 5000, 100, 60_000),
     sessionIdleDays: integer(env, 'KESTROVA_SESSION_DAYS', 60, 1, 3650),
     sessionMaxDays: integer(env, 'KESTROVA_SESSION_MAX_DAYS', 90, 1, 3650),
     sessionsPerUser: integer(env, 'KESTROVA_SESSIONS_PER_USER', 10, 1, 1000),

@@ -96,4 +96,5 @@ export interface OtherAnswers {
   'other/state_check': { data: StateCheckForm };
   'other/state_submit': { data: { tip: string } };
   'other/rate': { data: RateRecord };
+  'other/feedback': { data?: undefined };
 }

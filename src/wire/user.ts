@@ -25,6 +25,9 @@ export interface LoginData extends Profile {
 export interface UserAnswers {
   'user/login': { data: LoginData };
   'user/thirdLogin': { data: LoginData };
+  'user/register': { data: LoginData };
+  'user/forget': { data?: undefined };
+  'user/modify': { data: Profile };
   'user/info': { data: Profile };
   'user/logout': { data?: undefined };
   'user/code': { data?: undefined };

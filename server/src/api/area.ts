@@ -10,6 +10,7 @@ import type { Repos } from '../db';
 import type { Limits } from '../limits/caps';
 import type { PaymentProviders } from '../providers/payment';
 import type { SmsProvider } from '../providers/sms';
+import type { QqTarget, WechatTarget } from '../providers/social';
 import type { Settings } from '../settings';
 import type { Failure } from './envelope';
 import type { FieldMap, Input } from './fields';
@@ -25,6 +26,8 @@ export interface Deps {
   settings: Settings;
   /** HMAC key for SMS code hashes. */
   codeKey: Buffer;
+  /** The social login providers (real ones, or the development server's simulators). */
+  social: { wechat: WechatTarget; qq: QqTarget };
 }
 
 /** The fields the app adds to every call. */

@@ -7,6 +7,10 @@ import { choice, id, pattern, text } from '../api/fields';
 import { issueCheck, submitCheck } from '../reference/clearance';
 import { offsetOf, PAGE_SIZE, pageField, pagedAnswer } from '../reference/paging';
 import { rateOf } from '../reference/rate';
+import { feedbackMessages, submitFeedback } from '../account/feedback';
+import { resolveSession, sessionPolicy } from '../api/session';
+import { seconds } from '../clock';
+import { publicBase } from '../uploads/pictures';
 
 export const otherMessages = {
   rulingMissing: '请指定归类裁定',
@@ -116,5 +120,28 @@ export default defineArea('other', {
     cache: true,
     fields: { code: text({ max: 20, example: '0402100000' }) },
     handler: ({ input, deps }) => ok(rateOf(deps.repos.tariff, input.code)),
+  }),
+
+  // No login needed; a valid session, when the call carries one, lets the sender add pictures.
+  feedback: action({
+    login: false,
+    fields: {
+      type: choice(['0', '1', '2', '3', '4'] as const, feedbackMessages.badType),
+      mobile: text({ max: 50, example: '13800138000' }),
+      email: text({ max: 200 }),
+      imgs: text({ max: 1000, example: '' }),
+      content: text({ max: 4000 }),
+    },
+    handler: ({ input, common, ip, origin, deps }) => {
+      const auth = resolveSession(
+        deps.repos,
+        common.uid,
+        common.sid,
+        seconds(deps.clock),
+        sessionPolicy(deps.settings),
+      );
+      submitFeedback(deps, input, auth, ip, publicBase(deps, origin));
+      return ok();
+    },
   }),
 });

@@ -3,11 +3,15 @@ import { codeDeps, countCodeRequest, sendCode } from '../account/sms-code';
 import { beginAttempt } from '../account/lockout';
 import { findUser } from '../account/users';
 import { verifyAgainstNothing, verifyPassword } from '../account/password';
+import { modifyProfile } from '../account/profile';
+import { register, resetPassword } from '../account/register';
+import { socialLogin, socialMessages } from '../account/social';
 import { action, defineArea } from '../api/area';
 import { ApiError, LoginRequired, ok } from '../api/envelope';
 import { MD5_HEX, MOBILE, choice, pattern, text } from '../api/fields';
 import { endSession, startSession } from '../api/session';
 import { seconds } from '../clock';
+import { publicBase } from '../uploads/pictures';
 import { toProfile } from '../db/users';
 
 export const userMessages = {
@@ -21,6 +25,9 @@ export const userMessages = {
 } as const;
 
 const EXAMPLE_DIGEST = 'e10adc3949ba59abbe56e057f20f883e';
+const codeField = () => text({ max: 20, required: '请输入验证码', example: '123456' });
+/** Profile texts; the domain caps each more tightly, with a message that names it. */
+const profileText = () => text({ max: 2000, example: '' });
 const EXAMPLE_MOBILE = '13800138000';
 
 export default defineArea('user', {
@@ -43,6 +50,77 @@ export default defineArea('user', {
       attempt.succeeded();
       const sid = startSession(deps, user.id, now);
       return ok({ ...toProfile(user), sid });
+    },
+  }),
+
+  // Fields in the app's order; nickname, sex, header and addr are what the app saw and are not
+  // trusted: the provider's own answer is what counts.
+  thirdLogin: action({
+    login: false,
+    fields: {
+      nickname: text({ max: 200 }),
+      sex: text({ max: 10 }),
+      header: text({ max: 1000 }),
+      openid: text({ max: 128 }),
+      addr: text({ max: 200 }),
+      type: choice(['wx', 'qq'] as const, socialMessages.badType),
+      code: text({ max: 256 }),
+      access_token: text({ max: 512 }),
+    },
+    rateLimit: { max: 30, windowSeconds: 60 },
+    handler: async ({ input, deps, log }) => {
+      const user = await socialLogin(deps, input, log);
+      const sid = deps.repos.sessions.create(user.id, seconds(deps.clock));
+      return ok({ ...toProfile(user), sid });
+    },
+  }),
+
+  register: action({
+    login: false,
+    fields: {
+      tel: pattern(MOBILE, userMessages.badMobile, '13900000999'),
+      code: codeField(),
+      password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
+    },
+    handler: async ({ input, deps }) => {
+      const user = await register(deps, input.tel, input.code, input.password);
+      const sid = deps.repos.sessions.create(user.id, seconds(deps.clock));
+      return ok({ ...toProfile(user), sid });
+    },
+  }),
+
+  forget: action({
+    login: false,
+    fields: {
+      mobile: pattern(MOBILE, userMessages.badMobile, EXAMPLE_MOBILE),
+      code: codeField(),
+      password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
+    },
+    handler: async ({ input, deps }) => {
+      await resetPassword(deps, input.mobile, input.code, input.password);
+      return ok();
+    },
+  }),
+
+  modify: action({
+    login: true,
+    fields: {
+      header: text({ max: 1000, example: '' }),
+      nickname: profileText(),
+      sex: text({ max: 10, example: '1' }),
+      addr: profileText(),
+      position: profileText(),
+      entname: profileText(),
+      email: profileText(),
+      des: profileText(),
+    },
+    handler: ({ input, auth, origin, deps }) => {
+      const user = deps.repos.users.byId(auth.userId);
+      if (user === undefined) throw new LoginRequired();
+      modifyProfile(deps, user, input, publicBase(deps, origin));
+      const saved = deps.repos.users.byId(auth.userId);
+      if (saved === undefined) throw new LoginRequired();
+      return ok(toProfile(saved));
     },
   }),
 

@@ -7,6 +7,8 @@ import { Decisions, Declarations, Laws, Rulings, StateChecks } from './reference
 import { Orders } from './orders';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
+import { Feedback } from './feedback';
+import { SocialLogins } from './social-logins';
 import { Uploads } from './uploads';
 import { Users } from './users';
 import { Tariff } from '../tariff/repository';
@@ -32,6 +34,8 @@ export interface Repos {
   laws: Laws;
   orders: Orders;
   forbidden: ForbiddenExports;
+  socialLogins: SocialLogins;
+  feedback: Feedback;
 }
 
 export function repos(db: Db): Repos {
@@ -54,5 +58,7 @@ export function repos(db: Db): Repos {
     laws: new Laws(db),
     orders: new Orders(db),
     forbidden: new ForbiddenExports(db),
+    socialLogins: new SocialLogins(db),
+    feedback: new Feedback(db),
   };
 }

@@ -30,6 +30,18 @@ export interface NewUser {
   createdAt: number;
 }
 
+/** The fields a user edits on the profile page. */
+export interface ProfileEdit {
+  header: string;
+  nickname: string;
+  sex: number;
+  addr: string;
+  position: string;
+  entname: string;
+  email: string;
+  des: string;
+}
+
 export function toProfile(u: UserRow): Profile {
   return {
     id: u.id,
@@ -51,8 +63,15 @@ export class Users {
   private readonly byAccountStmt;
   private readonly byMobileStmt;
   private readonly insertStmt;
+  private readonly updateProfileStmt;
+  private readonly setPasswordStmt;
 
   constructor(db: Db) {
+    this.updateProfileStmt = db.prepare(
+      `UPDATE users SET header = @header, nickname = @nickname, sex = @sex, addr = @addr, position = @position,
+         entname = @entname, email = @email, des = @des WHERE id = @id`,
+    );
+    this.setPasswordStmt = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byAccountStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE account = ?');
     this.byMobileStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
@@ -76,5 +95,13 @@ export class Users {
 
   insert(user: NewUser): number {
     return Number(this.insertStmt.run(user).lastInsertRowid);
+  }
+
+  updateProfile(id: number, edit: ProfileEdit): void {
+    this.updateProfileStmt.run({ ...edit, id });
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.setPasswordStmt.run(passwordHash, id);
   }
 }

@@ -7,6 +7,7 @@ import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } 
 import { dataCommands } from './data';
 import { referenceCommands } from './reference';
 import { orderCommands } from './orders';
+import { feedbackCommands } from './feedback';
 import { smsCommands } from './sms';
 import { tariffCommands } from './tariff';
 import { userCommands } from './user';
@@ -21,6 +22,7 @@ const ALL: readonly OpCommand[] = [
   ...tariffCommands,
   ...referenceCommands,
   ...orderCommands,
+  ...feedbackCommands,
 ];
 
 const commands = new Map<string, OpCommand>();

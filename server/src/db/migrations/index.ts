@@ -7,6 +7,8 @@ import { tariff } from './0010-tariff';
 import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
 import { orders } from './0040-orders';
+import { socialLogins } from './0031-social-logins';
+import { feedback } from './0032-feedback';
 
 export interface Migration {
   version: number;
@@ -14,4 +16,15 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, articles, sms, caps, tariff, reference, uploads, orders];
+export const migrations: readonly Migration[] = [
+  accounts,
+  articles,
+  sms,
+  caps,
+  tariff,
+  reference,
+  uploads,
+  socialLogins,
+  feedback,
+  orders,
+];
