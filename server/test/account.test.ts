@@ -154,10 +154,11 @@ describe('a provider that does not answer properly', () => {
       mode = m;
       const t = await withDouble();
       try {
-        for (const fields of [
+        const cases: Record<string, string>[] = [
           { type: 'wx', code: 'abc' },
           { type: 'qq', access_token: 'tok', openid: 'OPENID' },
-        ]) {
+        ];
+        for (const fields of cases) {
           const res = await call(t.app, 'user/thirdLogin', fields);
           expect(res.http).toBe(200);
           // A QQ answer that names no openid for this app is a refusal like a wrong token.
