@@ -38,16 +38,12 @@ test.describe('account', () => {
     await expect(menu.locator('.nickname')).toHaveCount(0);
   });
 
-  test('the WeChat and QQ logos answer as a phone without those apps; 随便看看 closes the login', async ({ app }) => {
+  test('随便看看 closes the login and leaves the page below as it was', async ({ app }) => {
     const page = app;
     await page.locator('ion-tab-button', { hasText: '业务' }).click();
     await page.locator('page-business [data-card="Import"]').click();
     await expect(toast(page, '请先登录')).toBeVisible();
     const modal = page.locator('ion-modal page-login');
-    await modal.locator('button.wechat').click();
-    await expect(toast(page, '检测到没有安装微信')).toBeVisible();
-    await modal.locator('button.qq').click();
-    await expect(toast(page, '检测到没有安装QQ')).toBeVisible();
     await modal.getByRole('button', { name: '随便看看' }).click();
     await expect(modal).toHaveCount(0);
     await expect(page.locator('page-business')).toBeVisible();

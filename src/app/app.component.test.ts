@@ -47,17 +47,23 @@ describe('MyApp', () => {
     expect(calls[0]).toBe('get home/config');
   });
 
-  it('shows a stored profile with a nickname within 500 ms, then stops reading', () => {
-    const { app, util } = setup();
+  it('shows a stored profile with a nickname within 500 ms, and a profile saved later within 500 ms too', () => {
+    const { app } = setup();
     vi.advanceTimersByTime(1500);
     expect(app.user()).toEqual({});
     localStorage.setItem('user', JSON.stringify({ id: 1, nickname: '王经理', sex: 1 }));
     vi.advanceTimersByTime(500);
     expect(app.user()['nickname']).toBe('王经理');
     expect(app.sexIcon()).toBe('female');
-    const reads = util.store.mock.calls.length;
+    const shown = app.user();
     vi.advanceTimersByTime(5000);
-    expect(util.store.mock.calls.length).toBe(reads);
+    expect(app.user()).toBe(shown); // an unchanged profile is not shown anew
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ id: 1, nickname: '王经理', sex: 1, header: 'http://h/uploads/a.jpg' }),
+    );
+    vi.advanceTimersByTime(500);
+    expect(app.user()['header']).toBe('http://h/uploads/a.jpg');
   });
 
   it('never shows a profile whose nickname is empty', () => {

@@ -96,15 +96,20 @@ export class MyApp implements AfterViewInit {
     this.startPoll();
   }
 
-  /** Shows the stored profile once it has a nickname. */
+  /**
+   * Shows the stored profile once it has a nickname, and keeps watching it, so that a profile
+   * saved later (a new avatar or nickname) shows within one tick too.
+   */
   private startPoll(): void {
     clearInterval(this.timer);
+    let shown = '';
     this.timer = setInterval(() => {
       const user = this.util.store('user');
-      if (!isEmpty(user['nickname'])) {
-        this.user.set(user);
-        clearInterval(this.timer);
-      }
+      if (isEmpty(user['nickname'])) return;
+      const text = JSON.stringify(user);
+      if (text === shown) return;
+      shown = text;
+      this.user.set(user);
     }, POLL_MS);
   }
 }

@@ -1,4 +1,4 @@
-import { isEmpty, MOBILE } from './values';
+import { EMAIL, isEmpty, MOBILE } from './values';
 
 /** Maps a field name to its rule text: "label[,min[,max[,form]]]". */
 export type RuleTable = Record<string, string>;
@@ -9,7 +9,7 @@ type Fields = Readonly<Record<string, unknown>>;
 /** The forms a rule may name; any other word, `constructor` or `__proto__` too, sets no form. */
 const FORMS = new Map<string, RegExp>([
   ['mobile', MOBILE],
-  ['email', /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/],
+  ['email', EMAIL],
 ]);
 
 const limit = (part: string | undefined) => {

@@ -4,3 +4,6 @@ export const isEmpty = (value: unknown): value is undefined | null | '' | 0 =>
 
 /** A mobile number: 11 ASCII digits, the first of them 1. */
 export const MOBILE = /^1\d{10}$/;
+
+/** An e-mail address as the forms accept it. */
+export const EMAIL = /^(\w)+(\.\w+)*@(\w)+((\.\w+)+)$/;

@@ -9,16 +9,7 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import Cropper from 'cropperjs';
 import type { Rect } from '../../native/picture';
 
@@ -29,7 +20,7 @@ import type { Rect } from '../../native/picture';
  */
 @Component({
   selector: 'photo-crop',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   template: `
@@ -43,7 +34,7 @@ import type { Rect } from '../../native/picture';
     <ion-content class="photo-crop" [scrollY]="false">
       <div class="stage"><img #picture [src]="src()" alt="待裁剪的图片" /></div>
     </ion-content>
-    <ion-footer><p class="crop-tip">拖动、双指缩放以调整图片</p></ion-footer>
+    <p class="crop-tip">拖动、双指缩放以调整图片</p>
   `,
   styleUrl: './photo-crop.component.scss',
 })
