@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PictureSlotsComponent } from '../../components/picture-slots/picture-slots.component';
