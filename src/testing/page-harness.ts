@@ -1,5 +1,7 @@
 // Mounts one page for a unit test: the real UtilService and HttpService over scripted answers, a
 // logged-in or logged-out store, and recording stand-ins for navigation, the menu and toasts.
+import { missingAlipay, missingQq, missingWechat } from '../native/missing';
+import { NativeSdks } from '../native/sdks';
 import { HttpResponse, provideHttpClient, withInterceptors, type HttpInterceptorFn } from '@angular/common/http';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
@@ -158,6 +160,8 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
       { provide: NavService, useValue: nav },
       { provide: MENU, useValue: menu },
       { provide: Platform, useValue: platform },
+      // A phone without the WeChat, QQ and Alipay apps, whatever SDKs the build simulates.
+      { provide: NativeSdks, useValue: { wechat: missingWechat, qq: missingQq, alipay: missingAlipay } },
     ],
   });
   await TestBed.compileComponents(); // pages with @defer blocks need it

@@ -60,7 +60,7 @@ export const PAGES = {
  * Pages the app already links to whose screens are not built yet: opening one says
  * "该功能即将开放，敬请期待". A name may stay here after its line in PAGES lands; it is harmless.
  */
-type PlannedPage = 'ContactPage' | 'FeedbackPage' | 'ForgetPage' | 'InfoEditPage' | 'InfoPage' | 'RegisterPage';
+type PlannedPage = never;
 
 /** The name of a page the app can open: a typo fails the type check. */
 export type PageName = keyof typeof PAGES | PlannedPage;

@@ -75,11 +75,9 @@ export class FeedbackPage implements OnInit {
     };
     void this.guard
       .run(this.util, (done) => this.util.get('other/feedback', fields, undefined, check, 'get', done))
-      .then(async () => {
+      .then(() => {
         this.sent.set(true);
-        // The toast comes after the push, which closes the toasts of the page it leaves.
-        await this.nav.push('HomePage');
-        this.util.toast(THANKS);
+        return this.nav.push('HomePage', undefined, { toast: THANKS });
       });
   }
 }

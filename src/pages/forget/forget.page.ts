@@ -25,9 +25,6 @@ export class ForgetPage {
   readonly form = new SmsForm(this.util, 'mobile');
 
   reset(): void {
-    void this.form.send('user/forget').then(async () => {
-      await this.nav.pop();
-      this.util.toast('密码修改成功，请重新登录');
-    });
+    void this.form.send('user/forget').then(() => this.nav.pop({ toast: '密码修改成功，请重新登录' }));
   }
 }

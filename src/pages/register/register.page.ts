@@ -28,11 +28,10 @@ export class RegisterPage {
   readonly form = new SmsForm(this.util, 'tel');
 
   register(): void {
-    void this.form.send('user/register').then(async (res) => {
+    void this.form.send('user/register').then((res) => {
       this.util.store('auth', { uid: res.data?.id, sid: res.data?.sid });
       this.util.store('user', res.data);
-      await this.navs.closeModals();
-      this.util.toast('注册成功');
+      return this.navs.closeModals({ toast: '注册成功' });
     });
   }
 }
