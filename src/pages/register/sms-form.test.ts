@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ElementRef } from '@angular/core';
+import { loadTextHelpers } from '../../services/text-helpers-loader';
 import { serviceFakes, settle } from '../../services/testing';
 import { UtilService } from '../../services/util.service';
 import { ForgetPage } from '../forget/forget.page';
@@ -22,6 +23,8 @@ function setup<T>(page: new () => T) {
 const sent = (url: string) => Object.fromEntries(new URLSearchParams(url.slice(url.indexOf('?') + 1)));
 
 describe('RegisterPage and ForgetPage', () => {
+  beforeAll(() => loadTextHelpers());
+
   it.each([
     [['', '', '', ''], '手机号不能为空'],
     [['1380013800', '1', 'a', 'a'], '手机号长度为11位'],
