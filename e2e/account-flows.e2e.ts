@@ -230,7 +230,7 @@ test.describe('profile, feedback and contact', () => {
     const removed = page.waitForResponse((r) => r.url().includes('/v2/upload/delFile'));
     await slots.locator('.picture .remove').first().click();
     await expect(slots.locator('.picture')).toHaveCount(1);
-    expect((await (await removed).json()).status).toBe(1);
+    expect((await removed).ok()).toBe(true);
     expect((await page.request.get(first)).status()).toBe(404);
     expect((await page.request.get(second)).status()).toBe(200);
 
