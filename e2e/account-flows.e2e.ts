@@ -123,6 +123,7 @@ test.describe('registration and password reset', () => {
     user,
     browser,
   }) => {
+    test.slow(); // two browsers and two logins
     // An earlier session of the same user, in another browser.
     const earlier = await browser.newPage();
     await earlier.goto(server.url);
@@ -169,6 +170,7 @@ test.describe('profile, feedback and contact', () => {
     app,
     user,
   }) => {
+    test.slow(); // a picture picked, cropped and uploaded
     const page = app;
     await openLogin(page);
     await loginWith(page, user.account, user.password);
@@ -210,6 +212,7 @@ test.describe('profile, feedback and contact', () => {
     app,
     user,
   }) => {
+    test.slow(); // two pictures picked, cropped and uploaded
     const page = app;
     await openLogin(page);
     await loginWith(page, user.account, user.password);
