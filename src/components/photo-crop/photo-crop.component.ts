@@ -9,7 +9,7 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import Cropper from 'cropperjs';
 import type { Rect } from '../../native/picture';
 
@@ -39,7 +39,7 @@ import type { Rect } from '../../native/picture';
   styleUrl: './photo-crop.component.scss',
 })
 export class PhotoCropComponent implements AfterViewInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
   /** An object URL of the picked picture. */
   readonly src = input('');
@@ -66,10 +66,15 @@ export class PhotoCropComponent implements AfterViewInit, OnDestroy {
   done(): void {
     const d = this.cropper?.getData(true);
     const area: Rect | null = d ? { x: d.x, y: d.y, width: d.width, height: d.height } : null;
-    void this.modal.dismiss(area, area ? 'crop' : 'cancel');
+    void this.dismiss(area, area ? 'crop' : 'cancel');
   }
 
   cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.dismiss(null, 'cancel');
+  }
+
+  /** Closes the modal this step is shown in. */
+  private dismiss(area: Rect | null, role: string): Promise<boolean> {
+    return this.host.closest('ion-modal')?.dismiss(area, role) ?? Promise.resolve(false);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ElementRef } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { MODALS } from '../../app/nav/modal-controller';
 import { serviceFakes, settle } from '../../services/testing';
 import { UtilService } from '../../services/util.service';
 import { InfoEditPage } from './info-edit.page';
@@ -13,7 +13,7 @@ function setup(user: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
-      { provide: ModalController, useValue: {} },
+      { provide: MODALS, useValue: {} },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
     ],
   });
