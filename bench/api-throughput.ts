@@ -60,6 +60,8 @@ const ROUTES: readonly Route[] = [
   ['/v2/other/rule', { val: '' }],
   ['/v2/other/resolve', { val: '' }],
   ['/v2/other/laws', { title: '' }],
+  ['/v2/other/forbidden', { val: '' }],
+  '/v2/other/rate',
   '/v2/user/info',
 ];
 
