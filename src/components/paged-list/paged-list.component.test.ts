@@ -10,7 +10,13 @@ const sent: [number, string][] = [];
 
 @Component({
   imports: [PagedListComponent],
-  template: `<paged-list [list]="rows" placeholder="请输入编号" [gated]="gated" (open)="opened.push($event)">
+  template: `<paged-list
+    [list]="rows"
+    placeholder="请输入编号"
+    [gated]="gated"
+    [load]="loadFirst"
+    (open)="opened.push($event)"
+  >
     <ng-template let-item
       ><p class="line">名称: {{ item }}</p></ng-template
     >
@@ -18,6 +24,7 @@ const sent: [number, string][] = [];
 })
 class HostComponent {
   gated = true;
+  loadFirst = false;
   opened: string[] = [];
   readonly rows = new PagedList<string>((page, val) => {
     sent.push([page, val]);
@@ -40,6 +47,21 @@ async function mount(loggedIn: boolean, gated = true) {
 }
 
 describe('PagedListComponent', () => {
+  it('with load, asks for the first page of all entries when created', async () => {
+    sent.length = 0;
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: UtilService, useValue: { login: vi.fn() } }],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.loadFirst = true;
+    answers.push({ list: ['钢管'], pages: 1, total: 1 });
+    await fixture.whenStable();
+    expect(sent).toEqual([[1, '']]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent?.trim()).toBe(
+      '本次共查询到 1 条结果',
+    );
+  });
+
   it('shows the count, one entry per row through the page template, and the end divider', async () => {
     const { root } = await mount(true);
     expect(root.querySelector('.count')?.textContent?.trim()).toBe('本次共查询到 2 条结果');

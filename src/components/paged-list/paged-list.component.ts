@@ -8,6 +8,7 @@ import {
   input,
   output,
   TemplateRef,
+  type OnInit,
 } from '@angular/core';
 import {
   IonContent,
@@ -39,12 +40,13 @@ function ender(event: GestureEvent): () => void {
  * next page and, after the last page, "没有更多了".
  *
  *   <page-header title="归类裁定"></page-header>
- *   <paged-list [list]="rules" placeholder="请输入编号、税号或商品名称" gated (open)="open($event)">
+ *   <paged-list [list]="rules" placeholder="请输入编号、税号或商品名称" load gated (open)="open($event)">
  *     <ng-template let-item>…lines of one entry…</ng-template>
  *   </paged-list>
  *
- * With `gated`, a search and opening an entry go through the login check of UtilService; the
- * first load, the pull and the loader never do.
+ * With `load`, the first page of all entries loads when the page is created. With `gated`, a
+ * search and opening an entry go through the login check of UtilService; the first load, the pull
+ * and the loader never do. `searchList` (search-list.ts) builds the list over an API path.
  */
 @Component({
   selector: 'paged-list',
@@ -64,15 +66,21 @@ function ender(event: GestureEvent): () => void {
   templateUrl: './paged-list.component.html',
   styleUrl: './paged-list.component.scss',
 })
-export class PagedListComponent<T> {
+export class PagedListComponent<T> implements OnInit {
   private readonly util = inject(UtilService);
 
   readonly list = input.required<PagedList<T>>();
   readonly placeholder = input('');
   readonly gated = input(false, { transform: booleanAttribute });
+  /** Loads the first page of all entries (an empty search) when the page is created. */
+  readonly load = input(false, { transform: booleanAttribute });
   /** A tap on an entry (after the login check when gated). */
   readonly open = output<T>();
   protected readonly item = contentChild.required(TemplateRef<{ $implicit: T }>);
+
+  ngOnInit(): void {
+    if (this.load()) this.list().startOver('');
+  }
 
   private gate(run: () => void): void {
     if (this.gated()) this.util.login(run);

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { pageNav } from '../../app/nav/page-nav';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { PagedList } from '../../components/paged-list/paged-list';
 import { PagedListComponent } from '../../components/paged-list/paged-list.component';
+import { searchList } from '../../components/paged-list/search-list';
 import { UtilService } from '../../services/util.service';
 import type { ForbiddenItem } from '../../wire';
 import { remarkOf } from './remark';
@@ -14,7 +14,7 @@ import { remarkOf } from './remark';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="禁止出口"></page-header>
-    <paged-list [list]="items" placeholder="请输入税号或货品名称" gated (open)="open($event)">
+    <paged-list [list]="items" load placeholder="请输入税号或货品名称" gated (open)="open($event)">
       <ng-template let-item>
         <p>税号: {{ item.code }}</p>
         <p>货品名称: {{ item.name }}</p>
@@ -24,16 +24,10 @@ import { remarkOf } from './remark';
   `,
   styleUrl: '../resolve/entry-lines.scss',
 })
-export class ForbiddenPage implements OnInit {
+export class ForbiddenPage {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly items = new PagedList<ForbiddenItem>((page, val, done) =>
-    this.util.get('other/forbidden', { page, val }, undefined, undefined, 'get', done),
-  );
-
-  ngOnInit(): void {
-    this.items.startOver('');
-  }
+  readonly items = searchList(this.util, 'other/forbidden');
 
   remark(item: ForbiddenItem): string {
     return remarkOf(item.ckds, item.zj_hg);

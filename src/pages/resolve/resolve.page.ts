@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { pageNav } from '../../app/nav/page-nav';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { PagedList } from '../../components/paged-list/paged-list';
 import { PagedListComponent } from '../../components/paged-list/paged-list.component';
+import { searchList } from '../../components/paged-list/search-list';
 import { UtilService } from '../../services/util.service';
 import type { DecisionItem } from '../../wire';
 
@@ -13,7 +13,7 @@ import type { DecisionItem } from '../../wire';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="归类决定"></page-header>
-    <paged-list [list]="decisions" placeholder="请输入编号、税号或商品名称" gated (open)="open($event)">
+    <paged-list [list]="decisions" load placeholder="请输入编号、税号或商品名称" gated (open)="open($event)">
       <ng-template let-item>
         <p>归类决定编号: {{ item.num }}</p>
         <p>商品编码: {{ item.code }}</p>
@@ -23,16 +23,10 @@ import type { DecisionItem } from '../../wire';
   `,
   styleUrl: './entry-lines.scss',
 })
-export class ResolvePage implements OnInit {
+export class ResolvePage {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly decisions = new PagedList<DecisionItem>((page, val, done) =>
-    this.util.get('other/resolve', { page, val }, undefined, undefined, 'get', done),
-  );
-
-  ngOnInit(): void {
-    this.decisions.startOver('');
-  }
+  readonly decisions = searchList(this.util, 'other/resolve');
 
   open(item: DecisionItem): void {
     void this.util.get('other/resolve_detail', { id: item.id }).then((res) => this.nav.push('ResolveDetailPage', res));

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { pageNav } from '../../app/nav/page-nav';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { PagedList } from '../../components/paged-list/paged-list';
 import { PagedListComponent } from '../../components/paged-list/paged-list.component';
+import { searchList } from '../../components/paged-list/search-list';
 import { UtilService } from '../../services/util.service';
 import type { RulingItem } from '../../wire';
 
@@ -13,7 +13,7 @@ import type { RulingItem } from '../../wire';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="归类裁定"></page-header>
-    <paged-list [list]="rulings" placeholder="请输入编号、税号或商品名称" gated (open)="open($event)">
+    <paged-list [list]="rulings" load placeholder="请输入编号、税号或商品名称" gated (open)="open($event)">
       <ng-template let-item>
         <p>编号: {{ item.code }}</p>
         <p>税号: {{ item.tariff_code }}</p>
@@ -23,16 +23,10 @@ import type { RulingItem } from '../../wire';
   `,
   styleUrl: '../resolve/entry-lines.scss',
 })
-export class RulePage implements OnInit {
+export class RulePage {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly rulings = new PagedList<RulingItem>((page, val, done) =>
-    this.util.get('other/rule', { page, val }, undefined, undefined, 'get', done),
-  );
-
-  ngOnInit(): void {
-    this.rulings.startOver('');
-  }
+  readonly rulings = searchList(this.util, 'other/rule');
 
   open(item: RulingItem): void {
     void this.util.get('other/rule_detail', { id: item.id }).then((res) => this.nav.push('RuleDetailPage', res));
