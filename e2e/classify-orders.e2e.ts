@@ -45,7 +45,7 @@ test.describe('pre-classification orders', () => {
   // Long journeys: several page changes and operator commands each.
   test.describe.configure({ timeout: 60_000 });
 
-  test('three pictures, one removed; accepted, its service kind chosen, paid, issued a real code', async ({
+  test('three pictures, one removed; accepted, paid through the simulated WeChat sheet, issued a real code', async ({
     app,
     user,
     server,
@@ -78,36 +78,33 @@ test.describe('pre-classification orders', () => {
     const choose = page.locator('page-classify-pay');
     await expect(choose.locator('ion-title')).toHaveText('预归类订单支付');
     await expect(choose.locator('.card[data-kind="0"] .fee')).toHaveText('服务费用：300元/单');
+    await choose.locator('ion-button.submit').click();
+    await expect(toast(page, '请选择服务类型')).toBeVisible();
     await choose.locator('.card[data-kind="2"]').click();
     await choose.locator('.card[data-kind="0"]').click();
     await expect(choose.locator('.check')).toHaveCount(1);
+    await expect(choose.locator('.card[data-kind="0"] .check')).toBeVisible();
     await choose.locator('ion-button.submit').click();
+
     const pay = page.locator('page-pay');
     await expect(pay).toContainText('支付项目 : 预归类订单');
     await expect(pay).toContainText('支付金额 : ￥300.00');
+    await pay.locator('ion-button.submit').click();
+    const sheet = page.locator('ion-action-sheet', { hasText: '模拟微信支付' });
+    await expect(sheet).toBeVisible();
+    // The payment is handed over: every page above the stack's first one has closed.
+    await expect(page.locator('page-pay')).toHaveCount(0);
+    await sheet.locator('button', { hasText: '确认支付' }).click();
+    await expect(toast(page, '支付成功')).toBeVisible();
 
-    // The payment, as the WeChat SDK of the phone would run it against the provider's simulator.
-    const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('auth') ?? '{}'));
-    const start = await page.request.get(
-      `${server.url}v2/pay/wx_pay?order_sn=${sn}&name=x&money=300&uid=${auth.uid}&sid=${auth.sid}&platform=0&v=2`,
-    );
-    const params = (await start.json()).data;
-    const approved = await page.request.post(`${server.url}sim/wechat/pay`, { data: { params } });
-    expect(await approved.json()).toEqual({ result: 'ok' });
-
-    await page.locator('page-pay page-header .back-button').click();
-    await page.locator('page-classify-pay page-header .back-button').click();
-    await list(page)
-      .locator('ion-refresher')
-      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+    await classifyList(page);
     await expect(stateOf(page, sn)).toHaveText('订单已支付');
     await expect(list(page).locator(`.entry[data-sn="${sn}"] ion-button`)).toHaveCount(0);
 
     server.op('order:issue', '--sn', sn, '--code', '8518300000');
     server.op('order:step', '--sn', sn, '--to', '5');
-    await list(page)
-      .locator('ion-refresher')
-      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+    await page.locator('page-order page-header .back-button').click();
+    await classifyList(page);
     await expect(stateOf(page, sn)).toHaveText('已完成');
     await list(page).locator(`.entry[data-sn="${sn}"] ion-button`, { hasText: '出号' }).click();
     const result = page.locator('page-order-classify-tariff');
@@ -121,5 +118,36 @@ test.describe('pre-classification orders', () => {
     await expect(value('tjdw1')).toHaveValue(LINE.unit1);
     await expect(value('jk_zd')).toHaveValue('-');
     await expect(result).toContainText('注意：此归类建议不具有法律效力，归类决定权归海关主管部门所有。');
+  });
+
+  test('paid through the simulated Alipay sheet and refused: "支付失败：" and the reason, the order stays unpaid', async ({
+    app,
+    user,
+    server,
+  }) => {
+    const page = app;
+    await openCard(page, user, 'Classify');
+    await fillClassify(page, 1);
+    await page.locator('page-classify ion-button.submit').click();
+    await expect(toast(page, '申请成功')).toBeVisible();
+    const sn = await firstSn(page);
+    server.op('order:accept', '--sn', sn);
+    await page.locator('page-order page-header .back-button').click();
+    await classifyList(page);
+    await list(page).locator(`.entry[data-sn="${sn}"] ion-button`, { hasText: '订单支付' }).click();
+    await page.locator('page-classify-pay .card[data-kind="3"]').click();
+    await page.locator('page-classify-pay ion-button.submit').click();
+    const pay = page.locator('page-pay');
+    await expect(pay).toContainText('支付金额 : ￥1600.00');
+    await pay.locator('.way[data-way="ali"]').click();
+    await expect(pay.locator('.way[data-way="ali"]')).toHaveClass(/chosen/);
+    await pay.locator('ion-button.submit').click();
+    const sheet = page.locator('ion-action-sheet', { hasText: '模拟支付宝支付' });
+    await sheet.locator('button', { hasText: '支付失败' }).click();
+    await expect(toast(page, '支付失败：支付失败')).toBeVisible();
+
+    await classifyList(page);
+    await expect(stateOf(page, sn)).toHaveText('确认合作');
+    expect(server.op('order:show', '--sn', sn)).toContain('已支付 否');
   });
 });
