@@ -187,7 +187,7 @@ describe('home/product', () => {
     expect(hit.relation).not.toContain('鲜苹果');
   });
 
-  it('finds classification decisions by name, with their specification', async () => {
+  it('finds classification decisions by name, with their goods description', async () => {
     const body = await search('脱水苹果粒');
     expect(body.list[0]).toMatchObject({ code: '08133000', tariff_name: '苹果干', kind: expect.any(String) });
   });

@@ -9,7 +9,7 @@ export interface ProductDoc {
   code: string;
   /** The name shown and searched first. */
   name: string;
-  /** Further searched text: a line's remark, a decision's specification. */
+  /** Further searched text: a line's remark, a decision's goods description. */
   further: string;
   tariffName: string;
   note: string;
