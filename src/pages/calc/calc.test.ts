@@ -92,93 +92,32 @@ describe('the checks, in order', () => {
   });
 });
 
+/** One case of importResult: name, CIF price, the rate record [jk_zd, jk_zhg, zz, xh], [res1, res2, res3] and rate1. */
+type ImportCase = [name: string, cif: string, rates: unknown[], shows: [string, string, string], rate1: string];
+
 describe('importResult', () => {
-  it.each([
-    [
-      'case C: no consumption tax',
-      '1000',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '' },
-      { res1: '100.00', res2: '143.00', res3: '无', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:无' },
-    ],
-    [
-      'case B: consumption tax 10',
-      '1000',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '10' },
-      { res1: '100.00', res2: '158.89', res3: '122.22', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:10%' },
-    ],
-    [
-      'case B: consumption tax "0" (not empty)',
-      '1000',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '0' },
-      { res1: '100.00', res2: '143.00', res3: '0.00', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:0%' },
-    ],
-    [
-      'a provisional rate wins over the MFN rate',
-      '1000',
-      { jk_zd: '7', jk_zhg: '10', zz: '13', xh: '' },
-      { res1: '70.00', res2: '139.10', res3: '无', rate1: '关税税率: 7%; 增值税率:13%; 消费税率:无' },
-    ],
-    [
-      'rates as JSON numbers, R in its shortest form',
-      '200',
-      { jk_zd: 12.5, jk_zhg: 10, zz: 9, xh: null },
-      { res1: '25.00', res2: '20.25', res3: '无', rate1: '关税税率: 12.5%; 增值税率:9%; 消费税率:无' },
-    ],
-    [
-      'case C: a consumption tax that is a formula text',
-      '1000',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '0.253元/升' },
-      { res1: '100.00', res2: '143.00', res3: '0.253元/升', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:0.253元/升' },
-    ],
-    [
-      'case A: a provisional duty that is not a percentage',
-      '1000',
-      { jk_zd: '0元/升', jk_zhg: '10', zz: '13', xh: '' },
-      { res1: '0元/升', res2: '13%', res3: '无', rate1: '' },
-    ],
-    [
-      'case A keeps the consumption rate as it is',
-      '1000',
-      { jk_zd: '从量', jk_zhg: '10', zz: '13', xh: '10' },
-      { res1: '从量', res2: '13%', res3: '10', rate1: '' },
-    ],
-    [
-      'an MFN rate that is a specific duty',
-      '1000',
-      { jk_zd: '', jk_zhg: '0元/升', zz: '13', xh: '' },
-      { res1: NOT_COMPUTABLE, res2: NOT_COMPUTABLE, res3: '无', rate1: '关税税率: 0元/升; 增值税率:13%; 消费税率:无' },
-    ],
-    [
-      'a consumption tax of 100',
-      '1000',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '100' },
-      {
-        res1: '100.00',
-        res2: NOT_COMPUTABLE,
-        res3: NOT_COMPUTABLE,
-        rate1: '关税税率: 10%; 增值税率:13%; 消费税率:100%',
-      },
-    ],
-    [
-      'a lone "." as the CIF price',
-      '.',
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '' },
-      { res1: NOT_COMPUTABLE, res2: NOT_COMPUTABLE, res3: '无', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:无' },
-    ],
-    [
-      'a price so large that it has no finite double',
-      '9'.repeat(400),
-      { jk_zd: '', jk_zhg: '10', zz: '13', xh: '' },
-      { res1: NOT_COMPUTABLE, res2: NOT_COMPUTABLE, res3: '无', rate1: '关税税率: 10%; 增值税率:13%; 消费税率:无' },
-    ],
-    [
-      'rounding at the half: duty 0.125',
-      '1.25',
-      { jk_zd: '', jk_zhg: '10', zz: '0', xh: '' },
-      { res1: '0.13', res2: '0.00', res3: '无', rate1: '关税税率: 10%; 增值税率:0%; 消费税率:无' },
-    ],
-  ])('%s', (_name, cif, rates, result) => {
-    expect(importResult(cif, rates)).toEqual(result);
+  const NC = NOT_COMPUTABLE;
+  /** The rate line as the results show it, from the three rates as shown. */
+  const shown = (duty: string, vat: string, consumption: string) =>
+    `关税税率: ${duty}; 增值税率:${vat}; 消费税率:${consumption}`;
+  // prettier-ignore
+  const cases: ImportCase[] = [
+    ['case C: no consumption tax',                          '1000',          ['', '10', '13', ''],           ['100.00', '143.00', '无'],         shown('10%', '13%', '无')],
+    ['case B: consumption tax 10',                          '1000',          ['', '10', '13', '10'],         ['100.00', '158.89', '122.22'],     shown('10%', '13%', '10%')],
+    ['case B: consumption tax "0" (not empty)',             '1000',          ['', '10', '13', '0'],          ['100.00', '143.00', '0.00'],       shown('10%', '13%', '0%')],
+    ['a provisional rate wins over the MFN rate',           '1000',          ['7', '10', '13', ''],          ['70.00', '139.10', '无'],          shown('7%', '13%', '无')],
+    ['rates as JSON numbers, R in its shortest form',       '200',           [12.5, 10, 9, null],            ['25.00', '20.25', '无'],           shown('12.5%', '9%', '无')],
+    ['case C: a consumption tax that is a formula text',    '1000',          ['', '10', '13', '0.253元/升'], ['100.00', '143.00', '0.253元/升'], shown('10%', '13%', '0.253元/升')],
+    ['case A: a provisional duty that is not a percentage', '1000',          ['0元/升', '10', '13', ''],     ['0元/升', '13%', '无'],            ''],
+    ['case A keeps the consumption rate as it is',          '1000',          ['从量', '10', '13', '10'],     ['从量', '13%', '10'],              ''],
+    ['an MFN rate that is a specific duty',                 '1000',          ['', '0元/升', '13', ''],       [NC, NC, '无'],                     shown('0元/升', '13%', '无')],
+    ['a consumption tax of 100',                            '1000',          ['', '10', '13', '100'],        ['100.00', NC, NC],                 shown('10%', '13%', '100%')],
+    ['a lone "." as the CIF price',                         '.',             ['', '10', '13', ''],           [NC, NC, '无'],                     shown('10%', '13%', '无')],
+    ['a price so large that it has no finite double',       '9'.repeat(400), ['', '10', '13', ''],           [NC, NC, '无'],                     shown('10%', '13%', '无')],
+    ['rounding at the half: duty 0.125',                    '1.25',          ['', '10', '0', ''],            ['0.13', '0.00', '无'],             shown('10%', '0%', '无')],
+  ];
+  it.each(cases)('%s', (_name, cif, [jk_zd, jk_zhg, zz, xh], [res1, res2, res3], rate1) => {
+    expect(importResult(cif, { jk_zd, jk_zhg, zz, xh })).toEqual({ res1, res2, res3, rate1 });
   });
 });
 
