@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { ComponentsModule } from '../components.module';
 import { shown, tap, typeIn } from '../testing';
+import type { FieldStore } from './r-input.component';
 
 interface SheetButton {
   text: string;
@@ -77,6 +78,36 @@ describe('RInputComponent', () => {
       await fixture.whenStable();
       await write(fixture, '');
       expect(shown(fixture.nativeElement)).toBe('');
+    });
+  });
+
+  describe('a field of a store', () => {
+    @Component({
+      imports: [ComponentsModule],
+      template: `<r-input id="a" [form]="store" field="email"></r-input
+        ><r-input id="b" [form]="store" field="tel"></r-input>`,
+    })
+    class HostComponent {
+      readonly data = signal<Record<string, string>>({ email: 'a@example.com' });
+      readonly store: FieldStore = {
+        text: (name) => this.data()[name] ?? '',
+        set: (name, value) => this.data.update((d) => ({ ...d, [name]: value })),
+      };
+    }
+
+    it('shows the named text, follows every store write and writes each edit under its own name', async () => {
+      TestBed.configureTestingModule({ imports: [HostComponent] });
+      const fixture = TestBed.createComponent(HostComponent);
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      const host = fixture.componentInstance;
+      expect([shown(root, '#a ion-input'), shown(root, '#b ion-input')]).toEqual(['a@example.com', '']);
+      typeIn(root, '021-1234', '#b ion-input');
+      await fixture.whenStable();
+      expect(host.data()).toEqual({ email: 'a@example.com', tel: '021-1234' });
+      host.store.set('email', '');
+      await fixture.whenStable();
+      expect([shown(root, '#a ion-input'), shown(root, '#b ion-input')]).toEqual(['', '021-1234']);
     });
   });
 

@@ -1,3 +1,4 @@
+import { shown, typeIn } from '../../components/testing';
 import { mountPage, type PageHarness } from '../../testing/page-harness';
 import { ImportPage } from './import.page';
 
@@ -95,5 +96,25 @@ describe('ImportPage', () => {
     const sent = h.calls.find((c) => c.path === 'order/import_rebuild');
     expect(sent?.fields).toMatchObject({ company: '上海示例', order_id: 7, order_subid: 12 });
     expect(JSON.parse(String(sent?.fields['goods']))[0]).toMatchObject({ goods_name: '咖啡豆', note: '留' });
+  });
+
+  it('the fields of each goods line show and edit their own line, also after a line before them is deleted', async () => {
+    const h = await mountPage(ImportPage, { user: true, answers: { 'order/import_base': { status: 1, data: BASE } } });
+    const name = (i: number) => `.goods-line[data-line="${i}"] r-input[field="goods_name"] ion-input`;
+    h.page.add();
+    h.page.add();
+    await h.settle();
+    typeIn(h.root, '机床配件', name(1));
+    typeIn(h.root, '刀具', name(2));
+    typeIn(h.root, '上海示例贸易', 'r-input[field="company"] ion-input');
+    await h.settle();
+    expect(h.page.list().map((l) => l.goods_name)).toEqual(['', '机床配件', '刀具']);
+    expect(h.page.f.text('company')).toBe('上海示例贸易');
+    h.page.del(1);
+    await h.settle();
+    expect([shown(h.root, name(0)), shown(h.root, name(1))]).toEqual(['', '刀具']);
+    typeIn(h.root, '刀具 2', name(1));
+    await h.settle();
+    expect(h.page.list().map((l) => l.goods_name)).toEqual(['', '刀具 2']);
   });
 });

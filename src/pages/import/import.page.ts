@@ -4,6 +4,7 @@ import type { GoodsLine } from '../../wire';
 import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import type { FieldStore } from '../../components/r-input/r-input.component';
 import { CURRENCIES, IMPORT_RULES, INCOMPLETE_GOODS, QUANTITY_UNITS } from '../../services/order-rules';
 import { lineTotal } from '../../services/order-values';
 import { OrderForm } from '../../services/order-form';
@@ -46,6 +47,19 @@ export class ImportPage implements OnInit {
   ngOnInit(): void {
     this.f.load(this.order_id(), ['company', 'tel', 'mobile', 'email'], (data) => {
       if (Array.isArray(data['goods'])) this.list.set((data['goods'] as Line[]).map((g) => ({ ...g })));
+    });
+  }
+
+  private readonly rows: FieldStore[] = [];
+
+  /** Goods line i as its fields read and write it by name (by position: after a delete, the next line). */
+  row(i: number): FieldStore {
+    return (this.rows[i] ??= {
+      text: (name) => {
+        const line = this.list()[i];
+        return line ? this.lineText(line, name as keyof GoodsLine) : '';
+      },
+      set: (name, value) => this.setLine(i, name as keyof GoodsLine, value),
     });
   }
 
