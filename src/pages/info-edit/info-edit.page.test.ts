@@ -68,6 +68,18 @@ describe('InfoEditPage', () => {
     expect(util.store('user')).toMatchObject({ sex: 0, header: 'http://h/uploads/new.jpg' });
   });
 
+  it.each([
+    [0, [true, false]],
+    ['0', [true, false]],
+    [1, [false, true]],
+    ['1', [false, true]],
+    ['', [false, false]],
+    [2, [false, false]],
+  ])('sex %j marks the choices 男, 女 as %j', (sex, on) => {
+    const { page } = setup({ id: 1, nickname: 'n', sex });
+    expect(page.sexes.map((_, i) => page.sexIs(i))).toEqual(on);
+  });
+
   it('a refused save keeps the edits and the stored profile', async () => {
     const { page, fakes, ctrl, util } = setup({ id: 1, nickname: 'n' });
     page.set('nickname', '新名字');

@@ -28,6 +28,15 @@ export class InfoEditPage implements OnInit {
   private readonly photo = inject(PhotoService);
   private readonly guard = new SubmitGuard();
   readonly record = signal<EditRecord>(Object.fromEntries(EDIT_FIELDS.map((f) => [f, ''])) as EditRecord);
+  /** The choices of `sex`, by its value. */
+  readonly sexes = ['男', '女'] as const;
+  /** The one-line text fields after the choice of sex, in their order on the page. */
+  readonly textLines: readonly { label: string; field: EditField; type?: 'email' }[] = [
+    { label: '地区', field: 'addr' },
+    { label: '职位', field: 'position' },
+    { label: '公司', field: 'entname' },
+    { label: '邮箱', field: 'email', type: 'email' },
+  ];
 
   ngOnInit(): void {
     this.util.info((user) =>
@@ -37,6 +46,12 @@ export class InfoEditPage implements OnInit {
 
   set(field: EditField, value: string | number | null | undefined): void {
     this.record.update((r) => ({ ...r, [field]: value ?? '' }));
+  }
+
+  /** Whether the record's sex is n, held as a number or as its text. */
+  sexIs(n: number): boolean {
+    const sex = this.record().sex;
+    return sex === n || sex === String(n);
   }
 
   /** The text of an input or textarea event. */
