@@ -63,6 +63,8 @@ function securityHeaders(forApi: boolean): Record<string, string> {
   // JSON answers carry only what applies to them (each header costs every call): no sniffing, no
   // referrer, no framing by the modern rule. Pages and files get the whole set.
   const pageOnly = forApi ? false : undefined;
+  // API answers are personal and change with every call: never stored by a browser or a proxy.
+  if (forApi) headers['cache-control'] = 'no-store';
   const middleware = helmet({
     // The app's page carries its own Content-Security-Policy; the header adds only what a page
     // cannot say for itself: no other site may frame it.

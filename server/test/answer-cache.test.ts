@@ -115,3 +115,49 @@ describe('DbVersion', () => {
     }
   });
 });
+
+describe('kept sessions and answers of the caller', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  const session = async (account: string) => {
+    const user = await addUser(s.repos, { account });
+    return { user, auth: { uid: user.id, sid: s.repos.sessions.create(user.id, Math.floor(s.clock.ms / 1000)) } };
+  };
+
+  it('answer each caller their own profile, and a change of it at once', async () => {
+    const a = await session('kept-a');
+    const b = await session('kept-b');
+    for (let i = 0; i < 2; i++) {
+      expect((await call(s.app, 'user/info', {}, { auth: a.auth })).body.data.id).toBe(a.user.id);
+      expect((await call(s.app, 'user/info', {}, { auth: b.auth })).body.data.id).toBe(b.user.id);
+    }
+    await call(s.app, 'user/modify', { nickname: '改名之后' }, { auth: a.auth });
+    expect((await call(s.app, 'user/info', {}, { auth: a.auth })).body.data.nickname).toBe('改名之后');
+    expect((await call(s.app, 'user/info', {}, { auth: b.auth })).body.data.nickname).not.toBe('改名之后');
+  });
+
+  it('end with a logout at once, and with another process’s removal within the check interval', async () => {
+    const a = await session('kept-c');
+    const b = await session('kept-d');
+    for (const { auth } of [a, b]) expect((await call(s.app, 'user/info', {}, { auth })).body.status).toBe(1);
+    await call(s.app, 'user/logout', {}, { auth: a.auth });
+    expect((await call(s.app, 'user/info', {}, { auth: a.auth })).body).toEqual({ status: -1, errors: '请先登录' });
+
+    const other = openDatabase(s.settings.dbPath);
+    onTestFinished(() => void other.close());
+    other.prepare('DELETE FROM sessions WHERE user_id = ?').run(b.user.id);
+    await new Promise((ok) => setTimeout(ok, OTHERS_CHECK_MS + 50));
+    expect((await call(s.app, 'user/info', {}, { auth: b.auth })).body).toEqual({ status: -1, errors: '请先登录' });
+  });
+
+  it('are never given to another user’s id with the same token', async () => {
+    const a = await session('kept-e');
+    const b = await session('kept-f');
+    expect((await call(s.app, 'user/info', {}, { auth: a.auth })).body.status).toBe(1);
+    expect((await call(s.app, 'user/info', {}, { auth: { uid: b.user.id, sid: a.auth.sid } })).body.status).toBe(-1);
+  });
+});

@@ -1,4 +1,4 @@
-// Answers kept as JSON text until the database changes. For actions whose answer depends only on
+// Answers kept as JSON bytes until the database changes. For actions whose answer depends only on
 // their fields and the database (start-up settings, the home lists, articles), the text is made
 // once per change instead of querying and serialising on every call. The database has changed
 // when this connection has written anything (total_changes(), checked on every call) or another
@@ -18,6 +18,10 @@ export class DbVersion {
   private readonly othersStmt;
   private others = 0;
   private othersReadAt = -Infinity;
+  /** The numbers the text was made of, so that an unchanged database allocates no new text. */
+  private textOthers = 0;
+  private textOwn = 0;
+  private text = '0:0';
 
   constructor(
     db: Db,
@@ -34,13 +38,19 @@ export class DbVersion {
       this.others = this.othersStmt.get() ?? 0;
       this.othersReadAt = t;
     }
-    return `${this.others}:${this.ownStmt.get() ?? 0}`;
+    const own = this.ownStmt.get() ?? 0;
+    if (own !== this.textOwn || this.others !== this.textOthers) {
+      this.textOwn = own;
+      this.textOthers = this.others;
+      this.text = `${this.others}:${own}`;
+    }
+    return this.text;
   }
 }
 
 interface Entry {
   version: string;
-  json: string;
+  json: Buffer;
 }
 
 export class AnswerCache {
@@ -49,7 +59,7 @@ export class AnswerCache {
   constructor(private readonly version: DbVersion) {}
 
   /** The kept text for the key, if the database has not changed since it was made. */
-  get(key: string): { json: string | undefined; version: string } {
+  get(key: string): { json: Buffer | undefined; version: string } {
     const version = this.version.current();
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return { json: undefined, version };
@@ -59,7 +69,7 @@ export class AnswerCache {
     return { json: entry.json, version };
   }
 
-  set(key: string, version: string, json: string): void {
+  set(key: string, version: string, json: Buffer): void {
     this.entries.delete(key);
     this.entries.set(key, { version, json });
     if (this.entries.size > ENTRIES_PER_ACTION) {

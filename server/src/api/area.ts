@@ -65,10 +65,11 @@ export interface Action<F extends FieldMap = FieldMap, L extends boolean = boole
   /** Calls per client address for this action alone, in place of the server-wide limit. */
   rateLimit?: RateLimit;
   /**
-   * The answer depends only on the fields and the database, not on who asks: successful answers
-   * are kept as JSON bytes until the database changes (the login check still runs first).
+   * Successful answers are kept as JSON bytes until the database changes (the login check still
+   * runs first). `true`: the answer depends only on the fields and the database, not on who asks.
+   * `'per-user'`: it depends on the caller too (their own record), and is kept per user.
    */
-  cache?: boolean;
+  cache?: boolean | 'per-user';
   /** The success answer (see ok()), or a Failure; throwing ApiError is the usual refusal. */
   handler(ctx: ActionContext<F, L>): R;
 }

@@ -8,7 +8,7 @@ import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
 import { RateWindow, rateLimitHook } from './rate-limit';
-import { resolveSession, sessionPolicy } from './session';
+import { SessionCache, resolveSession, sessionPolicy } from './session';
 
 export const API_PREFIX = '/v2';
 
@@ -51,6 +51,7 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
   const endpoints: Endpoint[] = [];
   const names = new Set<string>();
   const version = new DbVersion(deps.repos.db);
+  const sessions = new SessionCache(deps.repos, version);
   for (const area of areas) {
     if (names.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
     names.add(area.name);
@@ -63,7 +64,7 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
         fields: def.fields,
       };
       endpoints.push(endpoint);
-      registerAction(app, endpoint.path, def, deps, version, limit);
+      registerAction(app, endpoint.path, def, deps, { version, sessions }, limit);
     }
   }
   app.decorate('endpoints', endpoints);
@@ -92,21 +93,23 @@ function registerAction(
   path: string,
   def: AnyAction,
   deps: Deps,
-  version: DbVersion,
+  { version, sessions }: { version: DbVersion; sessions: SessionCache },
   serverLimit: RateWindow,
 ): void {
   const policy = sessionPolicy(deps.settings);
-  const cache = def.cache === true ? new AnswerCache(version) : undefined;
+  if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
+  const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache(version) : undefined;
 
-  /** Sends a kept or newly made text; undefined tells Fastify that the answer has gone. */
-  function sendJson(reply: FastifyReply, json: string): undefined {
+  /** Sends a kept or newly made answer; undefined tells Fastify that the answer has gone. */
+  function sendJson(reply: FastifyReply, json: Buffer): undefined {
     reply.type(JSON_TYPE).send(json);
     return undefined;
   }
 
   function keep(reply: FastifyReply, key: string, version: string, result: unknown): unknown {
     if (!isSuccess(result)) return result;
-    const json = JSON.stringify(result);
+    // Kept as UTF-8 bytes: each send then neither measures nor encodes the text again.
+    const json = Buffer.from(JSON.stringify(result));
     cache?.set(key, version, json);
     return sendJson(reply, json);
   }
@@ -117,7 +120,7 @@ function registerAction(
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
     let auth = null;
     if (def.login) {
-      auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), policy);
+      auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), policy, sessions);
       if (auth === null) return relogin();
     }
     const input = readInput(raw, def.fields);
@@ -137,7 +140,7 @@ function registerAction(
       log: req.log,
     };
     if (cache === undefined) return def.handler(ctx);
-    const key = JSON.stringify(input);
+    const key = def.cache === 'per-user' ? `${auth?.userId}:${JSON.stringify(input)}` : JSON.stringify(input);
     const kept = cache.get(key);
     if (kept.json !== undefined) return sendJson(reply, kept.json);
     const result: unknown = def.handler(ctx);
@@ -147,8 +150,6 @@ function registerAction(
   }
 
   function handle(req: FastifyRequest, reply: FastifyReply): unknown {
-    // API answers are personal and change with every call: never stored by a browser or a proxy.
-    reply.code(200).header('cache-control', 'no-store');
     try {
       const result = answer(req, reply);
       return isPromise(result) ? result.catch(refusal) : result;

@@ -1,7 +1,8 @@
 // The login check. A call is logged in when its `uid` and `sid` name a live session of that user.
 import type { Repos } from '../db';
-import { hashToken } from '../db/sessions';
+import { hashToken, type SessionRow } from '../db/sessions';
 import type { Settings } from '../settings';
+import type { DbVersion } from './answer-cache';
 
 export interface Auth {
   userId: number;
@@ -35,9 +36,55 @@ export function sessionPolicy(settings: Pick<Settings, 'sessionIdleDays' | 'sess
   return { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 }
 
+/** Tokens remembered at most; past that the longest unused go first. */
+export const CACHED_SESSIONS = 10_000;
+
+interface Looked {
+  tokenHash: string;
+  row: SessionRow | undefined;
+  version: string;
+}
+
+/**
+ * Sessions as last read, by token, until the database changes: a logged-in call then costs neither
+ * a query nor a hash. Any write of this process (a touch, a login, a logout) and any commit of
+ * another (an operator command) makes every entry stale, and the next call reads its row again.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, Looked>();
+
+  constructor(
+    private readonly repos: Repos,
+    private readonly version: DbVersion,
+  ) {}
+
+  find(token: string): Looked {
+    const version = this.version.current();
+    const kept = this.entries.get(token);
+    if (kept !== undefined) this.entries.delete(token);
+    if (kept !== undefined && kept.version === version) {
+      this.entries.set(token, kept);
+      return kept;
+    }
+    const tokenHash = kept?.tokenHash ?? hashToken(token);
+    const looked = { tokenHash, row: this.repos.sessions.find(tokenHash), version };
+    this.entries.set(token, looked);
+    if (this.entries.size > CACHED_SESSIONS) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    return looked;
+  }
+}
+
+function readSession(repos: Repos, token: string): { tokenHash: string; row: SessionRow | undefined } {
+  const tokenHash = hashToken(token);
+  return { tokenHash, row: repos.sessions.find(tokenHash) };
+}
+
 /**
  * The session named by the pair, or null. A session past its idle or absolute lifetime is removed
- * on the way.
+ * on the way. With a cache, the row is read only when the database may have changed.
  */
 export function resolveSession(
   repos: Repos,
@@ -45,12 +92,12 @@ export function resolveSession(
   sid: string,
   now: number,
   policy: SessionPolicy,
+  cache?: SessionCache,
 ): Auth | null {
   const userId = parseUid(uid);
   const token = parseSid(sid);
   if (userId === null || token === null) return null;
-  const tokenHash = hashToken(token);
-  const row = repos.sessions.find(tokenHash);
+  const { tokenHash, row } = cache?.find(token) ?? readSession(repos, token);
   if (row === undefined || row.user_id !== userId) return null;
   if (now - row.last_seen_at > policy.idleSeconds || now - row.created_at >= policy.maxSeconds) {
     repos.sessions.delete(tokenHash, userId);

@@ -126,6 +126,7 @@ export default defineArea('user', {
 
   info: action({
     login: true,
+    cache: 'per-user',
     fields: {},
     handler: ({ auth, deps }) => {
       const user = deps.repos.users.byId(auth.userId);
