@@ -17,12 +17,18 @@ export const DEFAULT_MAX_LENGTH = 2000;
  */
 export function parseQuery(search: string): RawFields {
   const fields: RawFields = new Map();
-  for (const item of search.split('&')) {
-    if (item === '') continue;
-    const eq = item.indexOf('=');
-    const key = decode(eq < 0 ? item : item.slice(0, eq));
-    const value = eq < 0 ? '' : decode(item.slice(eq + 1));
-    fields.set(key, fields.has(key) ? { problem: messages.repeated(key) } : { value });
+  // Walked with indexOf rather than split: every call goes through here.
+  for (let start = 0; start <= search.length;) {
+    let end = search.indexOf('&', start);
+    if (end < 0) end = search.length;
+    if (end > start) {
+      const eq = search.indexOf('=', start);
+      const hasValue = eq >= 0 && eq < end;
+      const key = decode(search.slice(start, hasValue ? eq : end));
+      const value = hasValue ? decode(search.slice(eq + 1, end)) : '';
+      fields.set(key, fields.has(key) ? { problem: messages.repeated(key) } : { value });
+    }
+    start = end + 1;
   }
   return fields;
 }
@@ -79,12 +85,21 @@ export function rawText(raw: RawFields, name: string, maxLength: number): string
   return entry.value;
 }
 
+/** The declared fields as a list, made once per field map (every call reads it). */
+const listed = new WeakMap<FieldMap, readonly (readonly [string, FieldDef<unknown>])[]>();
+
+function fieldList(defs: FieldMap): readonly (readonly [string, FieldDef<unknown>])[] {
+  let list = listed.get(defs);
+  if (list === undefined) listed.set(defs, (list = Object.entries(defs)));
+  return list;
+}
+
 /** Checks every declared field first (repeats, lengths), then parses them in declaration order. */
 export function readInput<F extends FieldMap>(raw: RawFields, defs: F): Input<F> {
-  const texts = new Map<string, string>();
-  for (const [name, def] of Object.entries(defs)) texts.set(name, rawText(raw, name, def.maxLength));
+  const list = fieldList(defs);
+  const texts = list.map(([name, def]) => rawText(raw, name, def.maxLength));
   const input: Record<string, unknown> = {};
-  for (const [name, def] of Object.entries(defs)) input[name] = def.parse(texts.get(name) ?? '');
+  list.forEach(([name, def], i) => (input[name] = def.parse(texts[i] ?? '')));
   return input as Input<F>;
 }
 

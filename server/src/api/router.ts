@@ -1,14 +1,14 @@
 // GET and POST /v2/<area>/<action>, one route per action. GET reads the fields from the query, POST
 // from a JSON record. Every answer is an envelope with HTTP 200; a refused call never reaches its
 // handler. Paths that name no action are answered by the app's not-found handler.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { seconds } from '../clock';
 import { AnswerCache, DbVersion } from './answer-cache';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
-import { parseBody, parseQuery, readInput, text, type FieldMap, type RawFields } from './fields';
+import { parseBody, parseQuery, readInput, text, type FieldMap, type Input, type RawFields } from './fields';
 import { RateWindow, rateLimitHook } from './rate-limit';
-import { SessionCache, resolveSession, sessionPolicy } from './session';
+import { SessionCache, resolveSession, sessionPolicy, type Auth } from './session';
 
 export const API_PREFIX = '/v2';
 
@@ -87,6 +87,29 @@ function refusal(err: unknown): unknown {
   throw err; // the error handler logs it and answers with a neutral message
 }
 
+/** What a handler is given; the address and origin are read from the request only when asked for. */
+class Context {
+  readonly log: FastifyBaseLogger;
+
+  constructor(
+    private readonly req: FastifyRequest,
+    readonly input: Input<FieldMap>,
+    readonly common: CommonFields,
+    readonly auth: Auth | null,
+    readonly deps: Deps,
+  ) {
+    this.log = req.log;
+  }
+
+  get ip(): string {
+    return this.req.ip;
+  }
+
+  get origin(): string {
+    return `${this.req.protocol}://${this.req.host}`;
+  }
+}
+
 /** GET and POST routes of one action, with the action's own limits where it has them. */
 function registerAction(
   app: FastifyInstance,
@@ -125,25 +148,11 @@ function registerAction(
     }
     const input = readInput(raw, def.fields);
     req.log.debug({ fields: input }, '接口参数');
-    const ctx = {
-      input,
-      common,
-      auth,
-      // Read only by the actions that need them.
-      get ip() {
-        return req.ip;
-      },
-      get origin() {
-        return `${req.protocol}://${req.host}`;
-      },
-      deps,
-      log: req.log,
-    };
-    if (cache === undefined) return def.handler(ctx);
+    if (cache === undefined) return def.handler(new Context(req, input, common, auth, deps));
     const key = def.cache === 'per-user' ? `${auth?.userId}:${JSON.stringify(input)}` : JSON.stringify(input);
     const kept = cache.get(key);
     if (kept.json !== undefined) return sendJson(reply, kept.json);
-    const result: unknown = def.handler(ctx);
+    const result: unknown = def.handler(new Context(req, input, common, auth, deps));
     return isPromise(result)
       ? result.then((r) => keep(reply, key, kept.version, r))
       : keep(reply, key, kept.version, result);
