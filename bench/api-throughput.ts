@@ -1,13 +1,13 @@
 // Throughput of the API's routes next to a bare Fastify route, on loopback.
 //
-//   npx tsx bench/api-throughput.ts [path …]     (about 5 s per route)
+//   npx tsx bench/api-throughput.ts [path …]     (about 23 s per route)
 //
 // Starts, in a child process, the real app (buildApp on a temporary database with the sample data
 // and the tariff, logging at the default level "info" to the child's stdout, which goes to
 // /dev/null) and a bare Fastify app with one route returning a small JSON record; then runs
-// autocannon from this process with 10 connections, for each route three rounds of 2 s on the bare
+// autocannon from this process with 10 connections, for each route five rounds of 2 s on the bare
 // route and 2 s on the route, and prints the route's requests per second and latency percentiles
-// (of its rounds together) and its share of the bare route (the median of the three rounds' shares,
+// (of its rounds together) and its share of the bare route (the median of the five rounds' shares,
 // so that a machine busy with other work skews it less). Beside it, the server's CPU time per
 // request of the bare route over the route's ("CPU share"): on a busy machine, where other
 // processes take turns with the server, this is the steadier figure; on an idle one they agree. Load generator and servers have separate
@@ -84,7 +84,7 @@ type Autocannon = (options: { url: string; connections: number; duration: number
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ROUND_S = 2;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CONNECTIONS = 10;
 
 async function listen(app: FastifyInstance): Promise<string> {

@@ -36,10 +36,21 @@ function cut(text: string): string {
   return text.length > MAX_LOGGED_URL ? `${text.slice(0, MAX_LOGGED_URL)}…` : text;
 }
 
+/** A secret or identifying field of a query without escapes: its separator, key and value. */
+const SENSITIVE = new RegExp(`(^|&)(${[...SECRET_FIELDS, ...MASKED_FIELDS].join('|')})=([^&]*)`, 'gi');
+
+function hide(_item: string, sep: string, key: string, value: string): string {
+  return `${sep}${key}=${secret.has(key.toLowerCase()) ? REDACTED : mask(value)}`;
+}
+
 /** The URL as logged: secret values replaced, identifying ones masked, cut to a sane length. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
+  // Most queries have nothing to decode: one pass of a pattern finds the fields to hide.
+  if (url.indexOf('%', q) < 0 && url.indexOf('+', q) < 0) {
+    return cut(url.slice(0, q + 1) + url.slice(q + 1).replace(SENSITIVE, hide));
+  }
   let out = url.slice(0, q + 1);
   let first = true;
   for (const item of url.slice(q + 1).split('&')) {

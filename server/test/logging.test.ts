@@ -24,6 +24,9 @@ describe('redactUrl', () => {
     [`/v2/x?q=${'a'.repeat(400)}`, `/v2/x?q=${'a'.repeat(292)}…`],
     [`/v2/${'b'.repeat(400)}`, `/v2/${'b'.repeat(296)}…`],
     ['/v2/x', '/v2/x'],
+    ['/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000', '/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000'],
+    ['/v2/x?uid=&sid=&mobile=&v=2', '/v2/x?uid=&sid=[redacted]&mobile=****&v=2'],
+    ['/v2/x?sid=a=b&code==1', '/v2/x?sid=[redacted]&code=[redacted]'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
