@@ -1,7 +1,8 @@
 // Lighthouse mobile (its default throttling) on the production build served by the real server:
 // three runs, each figure and the median of the performance score and the Largest Contentful
-// Paint. Budget: performance ≥ 95, LCP ≤ 2.0 s. Run `npm run build` first; Chromium from
-// CHROME_PATH (default /usr/bin/chromium), never downloaded.
+// Paint, with the other metrics and the long main-thread tasks of each run. Budget: performance ≥ 95,
+// LCP ≤ 2.0 s. Run `npm run build` first; Chromium from CHROME_PATH (default /usr/bin/chromium),
+// never downloaded. KEEP=1 keeps the reports (JSON) for a closer look.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,7 @@ try {
   await fetch(url + 'v2/home/info');
   const scores = [];
   const lcps = [];
+  const tbts = [];
   for (let run = 1; run <= RUNS; run++) {
     const report = join(dir, `run-${run}.json`);
     const r = spawnSync(
@@ -74,16 +76,27 @@ try {
     const audit = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
     scores.push(score);
     lcps.push(audit('largest-contentful-paint'));
+    tbts.push(audit('total-blocking-time'));
     console.log(
       `run ${run}: performance ${score}, LCP ${(audit('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
         `FCP ${(audit('first-contentful-paint') / 1000).toFixed(2)} s, TBT ${Math.round(audit('total-blocking-time'))} ms, ` +
         `CLS ${audit('cumulative-layout-shift').toFixed(3)}, transfer ${(audit('total-byte-weight') / 1024).toFixed(0)} kB`,
     );
+    // The long main-thread tasks as Lighthouse simulates them (what Total Blocking Time is made of).
+    const longTasks = /** @type {{ url?: string, startTime: number, duration: number }[]} */ (
+      lhr.audits['long-tasks']?.details?.items ?? []
+    );
+    for (const t of longTasks) {
+      console.log(
+        `  long task at ${(t.startTime / 1000).toFixed(2)} s: ${Math.round(t.duration)} ms ${(t.url ?? '').replace(url, '/')}`,
+      );
+    }
   }
   const score = median(scores);
   const lcp = median(lcps) / 1000;
   console.log(
-    `median of ${RUNS}: performance ${score} (budget ≥ 95), LCP ${lcp.toFixed(2)} s (budget ≤ 2.0 s)` +
+    `median of ${RUNS}: performance ${score} (budget ≥ 95), LCP ${lcp.toFixed(2)} s (budget ≤ 2.0 s), ` +
+      `TBT ${Math.round(median(tbts))} ms` +
       (score >= 95 && lcp <= 2.0 ? '' : '  — over budget'),
   );
 } finally {

@@ -31,6 +31,26 @@ test.describe('start-up', () => {
     });
   }
 
+  test('the start screen shows the logo before any of the app code runs, without a request of its own', async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') asked.push(new URL(r.url()).pathname);
+    });
+    // No script runs: what shows is the page as it arrives.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(server.url);
+    const logo = page.locator('app-root .boot img');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
   test('a short screen hides the logo and the news block but keeps the search', async ({ browser, server }) => {
     const context = await browser.newContext({ viewport: { width: 375, height: 440 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();

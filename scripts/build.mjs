@@ -1,5 +1,5 @@
-// npm run build: the production build of the app, its Content-Security-Policy, and the
-// precompressed copies the server sends. KESTROVA_API_BASE builds against another API server
+// npm run build: the production build of the app, the start screen's logo inlined, its
+// Content-Security-Policy, and the precompressed copies the server sends. KESTROVA_API_BASE builds against another API server
 // (an absolute URL ending in "v2/"); the default is /v2/ on the app's own origin.
 import { run } from './setup.mjs';
 
@@ -17,5 +17,6 @@ run('npx', [
   'production',
   ...(base ? ['--define', `KESTROVA_API_BASE='${base}'`] : []),
 ]);
+run(process.execPath, ['scripts/boot-logo.mjs']);
 run(process.execPath, ['scripts/csp.mjs']);
 run(process.execPath, ['scripts/precompress.mjs']);
