@@ -23,6 +23,8 @@ test.describe('start-up', () => {
       });
       await page.goto(server.url);
       await expect(page.locator('page-home ion-segment-content#home-rule ion-item').first()).toBeVisible();
+      // The start screen has made way for the app.
+      await expect(page.locator('#boot')).toHaveCount(0);
       const query = `?uid=&sid=&platform=${platform}&v=2`;
       expect(calls.slice(0, 2)).toEqual([`/v2/home/config${query}`, `/v2/home/info${query}`]);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? '{}'))).toHaveProperty('hotline');
@@ -44,7 +46,7 @@ test.describe('start-up', () => {
     // No script runs: what shows is the page as it arrives.
     await page.route('**/*.js', (route) => route.abort());
     await page.goto(server.url);
-    const logo = page.locator('app-root .boot img');
+    const logo = page.locator('#boot img');
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(asked).toEqual([]);

@@ -16,7 +16,7 @@ const LOGO = 'assets/imgs/logo.svg';
  */
 export function inlineBootLogo(html, svg) {
   const url = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
-  const boot = /(<div class="boot"><img src=")assets\/imgs\/logo\.svg(")/;
+  const boot = /(<div class="boot"[^>]*>\s*<img src=")assets\/imgs\/logo\.svg(")/;
   if (!boot.test(html)) throw new Error(`boot-logo: no start-screen logo in ${index}`);
   return html.replace(boot, `$1${url}$2`);
 }

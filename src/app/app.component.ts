@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -16,8 +17,9 @@ import { isNativePlatform, nativePluginAvailable } from '../native/platform';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
+import { inNextFrame } from './frames';
 import { whenIdle } from './idle';
-import { MENU } from './ionic';
+import { MENU, MenuSlot } from './ionic';
 import { NavService } from './nav/nav.service';
 import type { PageName } from './nav/registry';
 import { SideMenuComponent } from './side-menu.component';
@@ -36,10 +38,12 @@ export class MyApp implements AfterViewInit {
   private readonly util = inject(UtilService);
   protected readonly nav = inject(NavService);
   private readonly menu = inject(MENU);
+  protected readonly menuSlot = inject(MenuSlot);
   private readonly platform = inject(Platform);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
 
-  readonly rootPage = TabsPage;
+  /** The root stack's first page: the tabs, rendered in the frame after the shell's. */
+  readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
   /** The profile shown in the menu header; empty until the poll finds one. */
   readonly user = signal<Record<string, any>>({});
   /** The name line's symbol: female for a sex above 0, male for 0, none otherwise. */
@@ -68,8 +72,11 @@ export class MyApp implements AfterViewInit {
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
-    // The sanitiser and the digest load once the start is over, ready before a page needs them.
-    whenIdle(() => void loadTextHelpers());
+    // Once the start is over, one piece at a time: the side menu (there for the edge swipe), then
+    // the sanitiser and the digest, ready before a page needs them.
+    whenIdle(() => this.menuSlot.show());
+    whenIdle(() => loadTextHelpers());
+    inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
     // In a browser the Back button pops like the phone's back button.
     if (!isNativePlatform()) this.nav.watchHistory();
   }

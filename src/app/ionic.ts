@@ -1,9 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  Injectable,
   InjectionToken,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  signal,
   type EnvironmentProviders,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
@@ -43,9 +45,40 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
   ]);
 }
 
-/** The side menu, as the root shell and UtilService use it. */
+/**
+ * Where the side menu is rendered: the root shell renders it once `wanted` is set, after the start
+ * (it is never the first thing a user sees) or at once when it is asked for before that.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuSlot {
+  readonly wanted = signal(false);
+  private done!: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.done = resolve));
+
+  /** Asks for the menu; resolves once it is in the page. */
+  show(): Promise<void> {
+    this.wanted.set(true);
+    return this.ready;
+  }
+
+  /** Told by the menu once it is rendered. */
+  rendered(): void {
+    this.done();
+  }
+}
+
+/** The side menu, as the root shell and UtilService use it; toggling renders it first if need be. */
 export type Menu = Pick<typeof menuController, 'toggle' | 'close'>;
-export const MENU = new InjectionToken<Menu>('menu', { providedIn: 'root', factory: () => menuController });
+export const MENU = new InjectionToken<Menu>('menu', {
+  providedIn: 'root',
+  factory: () => {
+    const slot = inject(MenuSlot);
+    return {
+      toggle: (menu) => slot.show().then(() => menuController.toggle(menu)),
+      close: (menu) => menuController.close(menu),
+    };
+  },
+});
 
 /** Makes toasts; the toast element's code loads with the first toast. */
 export interface Toasts {
@@ -57,7 +90,7 @@ export const TOASTS = new InjectionToken<Toasts>('toasts', {
     let loading: Promise<void> | undefined;
     const load = () => (loading ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
     // Loaded once the start is over, so a toast still shows when the network is gone later.
-    whenIdle(() => void load().catch(() => (loading = undefined)));
+    whenIdle(() => load().catch(() => (loading = undefined)));
     return {
       create: async (options) => {
         await load();

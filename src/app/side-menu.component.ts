@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import * as icons from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { cssUrl } from './css-url';
+import { MenuSlot } from './ionic';
 import type { PageName } from './nav/registry';
 
 addIcons({
@@ -49,4 +50,9 @@ export class SideMenuComponent {
     { title: '联系我们', icon: 'call-outline', page: 'ContactPage' },
     { title: '帮助', icon: 'help-circle-outline', page: 'HelpPage' },
   ];
+
+  constructor() {
+    const slot = inject(MenuSlot);
+    afterNextRender(() => slot.rendered());
+  }
 }

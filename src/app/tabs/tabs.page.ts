@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal, type Type } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +15,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
+import { endStart, inNextFrame } from '../frames';
 import { whenIdle } from '../idle';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
@@ -36,28 +45,30 @@ interface Tab {
 })
 export class TabsPage {
   private readonly nav = inject(NavService);
+  private readonly app = inject(ApplicationRef);
   readonly tabs: readonly Tab[] = [
     { tab: 'home', title: '首页', icon: 'home', name: 'HomePage' },
     { tab: 'business', title: '业务', icon: 'briefcase', name: 'BusinessPage' },
     { tab: 'other', title: '其他', icon: 'copy', name: 'OtherPage' },
   ];
   readonly selected = signal('home');
-  /** Each tab's first page, once loaded. */
-  readonly roots = signal<Record<string, Type<unknown>>>({ home: HomePage });
+  /** Each tab's first page, once loaded; the home page renders in the frame after the tabs'. */
+  readonly roots = signal<Record<string, Type<unknown>>>({});
   /** Tabs whose stack holds more than its first page. */
   readonly deep = signal<Record<string, boolean>>({});
 
   constructor() {
     this.nav.remember('HomePage', HomePage);
+    inNextFrame(this.app, () => this.roots.update((r) => ({ home: HomePage, ...r })));
     // The other tabs' code loads once the start is over, so they open at once (also offline).
-    whenIdle(() => {
-      for (const t of this.tabs) if (!this.roots()[t.tab]) void this.nav.resolve(t.name).catch(() => undefined);
-    });
+    for (const t of this.tabs) whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolve(t.name)));
   }
 
   async stackChanged(tab: string, event: Event): Promise<void> {
     const nav = event.target as HTMLIonNavElement;
     if (nav.tagName !== 'ION-NAV') return;
+    // The first page is on screen: the start is over.
+    if (event.type === 'ionNavDidChange') endStart(this.app);
     const length = await nav.getLength();
     this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
     if (event.type === 'ionNavDidChange') this.nav.stacksChanged();
