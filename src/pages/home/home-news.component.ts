@@ -1,4 +1,14 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -6,6 +16,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
 import { IonSegmentView } from '@ionic/angular/ion-segment-view';
+import { inNextFrame } from '../../app/frames';
 
 export interface NewsItem {
   id: number | string;
@@ -29,9 +40,16 @@ export class HomeNewsComponent {
   readonly section = signal<Section>('rule');
   readonly sections: Section[] = ['rule', 'notice'];
   readonly slidesReady = signal(false);
+  /** Whether every slide's list is rendered; until then only the one shown is. */
+  readonly allListed = signal(false);
 
   constructor() {
-    afterNextRender(() => this.slidesReady.set(true));
+    const app = inject(ApplicationRef);
+    afterNextRender(() => {
+      this.slidesReady.set(true);
+      // The slide out of sight renders in the next frame, apart from the one the user sees.
+      inNextFrame(app, () => this.allListed.set(true));
+    });
   }
 
   readonly lists = computed<Record<Section, NewsItem[]>>(() => ({ rule: this.rule(), notice: this.notice() }));
