@@ -42,8 +42,9 @@ describe('MyApp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the configuration at start', () => {
+  it('asks for the configuration at start', async () => {
     const { calls } = setup();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls[0]).toBe('get home/config');
   });
 

@@ -55,7 +55,8 @@ export class MyApp implements AfterViewInit {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    void this.util.get('home/config').then((res) => this.util.config(res.data));
+    // Asked in a task of its own, so that sending it is not part of the shell's first frame.
+    setTimeout(() => void this.util.get('home/config').then((res) => this.util.config(res.data)));
     void this.platform.ready().then(() => {
       // The plugins' code loads only where they run (a phone), not in a browser.
       void nativePluginAvailable('StatusBar').then(async (here) => {
