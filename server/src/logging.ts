@@ -201,7 +201,8 @@ export class RequestLog extends LogController {
         : `${refusal.code === undefined ? '' : `,"code":${q(refusal.code)}`}` +
           `${refusal.statusCode === undefined ? '' : `,"statusCode":${refusal.statusCode}`}`;
     this.out.write(
-      `${this.head}${Date.now()}${this.base}${q(request.id)},"method":${q(request.method)},` +
+      // The method is a token that Node's parser has checked: it needs no quoting.
+      `${this.head}${Date.now()}${this.base}${q(request.id)},"method":"${request.method}",` +
         `"url":${q(redactUrl(request.url))},"ip":${q(request.ip)},"status":${reply.statusCode},` +
         `"ms":${Math.round(reply.elapsedTime)}${refused},"msg":"请求完成"}\n`,
     );

@@ -58,9 +58,11 @@ export class AnswerCache {
 
   constructor(private readonly version: DbVersion) {}
 
-  /** The kept text for the key, if the database has not changed since it was made. */
-  get(key: string): { json: Buffer | undefined; version: string } {
-    const version = this.version.current();
+  /**
+   * The kept answer for the key, if the database has not changed since it was made; `version` is
+   * the database's as the caller read it just now.
+   */
+  get(key: string, version = this.version.current()): { json: Buffer | undefined; version: string } {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return { json: undefined, version };
     // Map order is insertion order: moving the key to the end keeps the most used ones.

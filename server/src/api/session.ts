@@ -36,7 +36,7 @@ export function sessionPolicy(settings: Pick<Settings, 'sessionIdleDays' | 'sess
   return { idleSeconds: settings.sessionIdleDays * 86_400, maxSeconds: settings.sessionMaxDays * 86_400 };
 }
 
-/** Tokens remembered at most; past that the longest unused go first. */
+/** Tokens remembered at most; past that the least recently read go first. */
 export const CACHED_SESSIONS = 10_000;
 
 interface Looked {
@@ -58,16 +58,19 @@ export class SessionCache {
     private readonly version: DbVersion,
   ) {}
 
-  find(token: string): Looked {
-    const version = this.version.current();
-    const kept = this.entries.get(token);
-    if (kept !== undefined) this.entries.delete(token);
-    if (kept !== undefined && kept.version === version) {
-      this.entries.set(token, kept);
-      return kept;
-    }
+  /**
+   * The session of a `sid`, or undefined when the text cannot be a token (such texts are not kept,
+   * so a kept one needs no check); `version` is the database's as the caller read it just now.
+   */
+  find(sid: string, version = this.version.current()): Looked | undefined {
+    const kept = this.entries.get(sid);
+    if (kept !== undefined && kept.version === version) return kept;
+    const token = parseSid(sid);
+    if (token === null) return undefined;
     const tokenHash = kept?.tokenHash ?? hashToken(token);
     const looked = { tokenHash, row: this.repos.sessions.find(tokenHash), version };
+    // A token read again moves to the end, so the oldest reads go first when there are too many.
+    this.entries.delete(token);
     this.entries.set(token, looked);
     if (this.entries.size > CACHED_SESSIONS) {
       const oldest = this.entries.keys().next().value;
@@ -77,7 +80,10 @@ export class SessionCache {
   }
 }
 
-function readSession(repos: Repos, token: string): { tokenHash: string; row: SessionRow | undefined } {
+/** The session of a token, or undefined when the text cannot be a token. */
+function readSession(repos: Repos, sid: string): { tokenHash: string; row: SessionRow | undefined } | undefined {
+  const token = parseSid(sid);
+  if (token === null) return undefined;
   const tokenHash = hashToken(token);
   return { tokenHash, row: repos.sessions.find(tokenHash) };
 }
@@ -92,12 +98,13 @@ export function resolveSession(
   sid: string,
   now: number,
   policy: SessionPolicy,
-  cache?: SessionCache,
+  cache?: { sessions: SessionCache; version: string },
 ): Auth | null {
   const userId = parseUid(uid);
-  const token = parseSid(sid);
-  if (userId === null || token === null) return null;
-  const { tokenHash, row } = cache?.find(token) ?? readSession(repos, token);
+  if (userId === null) return null;
+  const looked = cache === undefined ? readSession(repos, sid) : cache.sessions.find(sid, cache.version);
+  if (looked === undefined) return null;
+  const { tokenHash, row } = looked;
   if (row === undefined || row.user_id !== userId) return null;
   if (now - row.last_seen_at > policy.idleSeconds || now - row.created_at >= policy.maxSeconds) {
     repos.sessions.delete(tokenHash, userId);
