@@ -36,36 +36,25 @@ function cut(text: string): string {
   return text.length > MAX_LOGGED_URL ? `${text.slice(0, MAX_LOGGED_URL)}…` : text;
 }
 
-/** A secret or identifying field of a query without escapes: its separator, key and value. */
-const SENSITIVE = new RegExp(`(^|&)(${[...SECRET_FIELDS, ...MASKED_FIELDS].join('|')})=([^&]*)`, 'gi');
-
-function hide(_item: string, sep: string, key: string, value: string): string {
-  return `${sep}${key}=${secret.has(key.toLowerCase()) ? REDACTED : mask(value)}`;
-}
-
-/** The URL as logged: secret values replaced, identifying ones masked, cut to a sane length. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
-  // Most queries have nothing to decode: one pass of a pattern finds the fields to hide.
-  if (url.indexOf('%', q) < 0 && url.indexOf('+', q) < 0) {
-    return cut(url.slice(0, q + 1) + url.slice(q + 1).replace(SENSITIVE, hide));
-  }
   let out = url.slice(0, q + 1);
-  let first = true;
-  for (const item of url.slice(q + 1).split('&')) {
-    if (out.length > MAX_LOGGED_URL) break;
-    const eq = item.indexOf('=');
-    let logged = item;
-    if (eq >= 0) {
-      const rawKey = item.slice(0, eq);
+  // Walked with indexOf rather than split: every request's line goes through here.
+  for (let start = q + 1; start <= url.length && out.length <= MAX_LOGGED_URL;) {
+    let end = url.indexOf('&', start);
+    if (end < 0) end = url.length;
+    const eq = url.indexOf('=', start);
+    let logged = url.slice(start, end);
+    if (eq >= 0 && eq < end) {
+      const rawKey = url.slice(start, eq);
       const key = decodePart(rawKey)?.toLowerCase();
       // A key that does not decode might be a disguised secret: hide its value too.
       if (key === undefined || secret.has(key)) logged = `${rawKey}=${REDACTED}`;
-      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(item.slice(eq + 1)) ?? '')}`;
+      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
     }
-    out += first ? logged : `&${logged}`;
-    first = false;
+    out += start === q + 1 ? logged : `&${logged}`;
+    start = end + 1;
   }
   return cut(out);
 }
