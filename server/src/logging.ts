@@ -4,6 +4,7 @@
 // cut at MAX_LOGGED_URL characters. Each request leaves one line, written when its answer is sent.
 import { hostname } from 'node:os';
 import pino from 'pino';
+import { decodePart, walkQuery } from './api/fields';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export const SECRET_FIELDS = ['sid', 'password', 'code', 'secret', 'access_token', 'img'] as const;
@@ -22,16 +23,6 @@ export function mask(value: string): string {
   return '****';
 }
 
-/** Percent-decoding of a query part; parts without "%" or "+" are taken as they are. */
-function decodePart(part: string): string | undefined {
-  if (!part.includes('%') && !part.includes('+')) return part;
-  try {
-    return decodeURIComponent(part.replace(/\+/g, ' '));
-  } catch {
-    return undefined;
-  }
-}
-
 function cut(text: string): string {
   return text.length > MAX_LOGGED_URL ? `${text.slice(0, MAX_LOGGED_URL)}…` : text;
 }
@@ -40,13 +31,9 @@ export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
   let out = url.slice(0, q + 1);
-  // Walked with indexOf rather than split: every request's line goes through here.
-  for (let start = q + 1; start <= url.length && out.length <= MAX_LOGGED_URL;) {
-    let end = url.indexOf('&', start);
-    if (end < 0) end = url.length;
-    const eq = url.indexOf('=', start);
+  walkQuery(url, q + 1, (start, eq, end) => {
     let logged = url.slice(start, end);
-    if (eq >= 0 && eq < end) {
+    if (eq >= 0) {
       const rawKey = url.slice(start, eq);
       const key = decodePart(rawKey)?.toLowerCase();
       // A key that does not decode might be a disguised secret: hide its value too.
@@ -54,8 +41,8 @@ export function redactUrl(url: string): string {
       else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
     }
     out += start === q + 1 ? logged : `&${logged}`;
-    start = end + 1;
-  }
+    return out.length <= MAX_LOGGED_URL;
+  });
   return cut(out);
 }
 

@@ -6,6 +6,7 @@
 // data_version, which costs a look at the shared WAL index and is read at most every 100 ms: an
 // operator's change shows within that time).
 import type { Db } from '../db/database';
+import { BoundedMap } from './bounded-map';
 
 /** Different answers kept per action, most recently used first out of the door last. */
 const ENTRIES_PER_ACTION = 256;
@@ -54,7 +55,7 @@ interface Entry {
 }
 
 export class AnswerCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new BoundedMap<string, Entry>(ENTRIES_PER_ACTION);
 
   constructor(private readonly version: DbVersion) {}
 
@@ -65,18 +66,11 @@ export class AnswerCache {
   get(key: string, version = this.version.current()): { json: Buffer | undefined; version: string } {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return { json: undefined, version };
-    // Map order is insertion order: moving the key to the end keeps the most used ones.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    this.entries.set(key, entry); // the most used stay
     return { json: entry.json, version };
   }
 
   set(key: string, version: string, json: Buffer): void {
-    this.entries.delete(key);
     this.entries.set(key, { version, json });
-    if (this.entries.size > ENTRIES_PER_ACTION) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
   }
 }

@@ -17,30 +17,51 @@ export const DEFAULT_MAX_LENGTH = 2000;
  */
 export function parseQuery(search: string): RawFields {
   const fields: RawFields = new Map();
-  // Walked with indexOf rather than split: every call goes through here.
-  for (let start = 0; start <= search.length;) {
-    let end = search.indexOf('&', start);
-    if (end < 0) end = search.length;
-    if (end > start) {
-      const eq = search.indexOf('=', start);
-      const hasValue = eq >= 0 && eq < end;
-      const key = decode(search.slice(start, hasValue ? eq : end));
-      const value = hasValue ? decode(search.slice(eq + 1, end)) : '';
-      fields.set(key, fields.has(key) ? { problem: messages.repeated(key) } : { value });
-    }
-    start = end + 1;
-  }
+  walkQuery(search, 0, (start, eq, end) => {
+    if (end === start) return;
+    const key = decode(search.slice(start, eq < 0 ? end : eq));
+    const value = eq < 0 ? '' : decode(search.slice(eq + 1, end));
+    fields.set(key, fields.has(key) ? { problem: messages.repeated(key) } : { value });
+  });
   return fields;
 }
 
-function decode(part: string): string {
-  // Most parts (ids, empty values, plain words) have nothing to decode.
+/**
+ * Visits each "&"-separated item of a query text from `from` on: its start, the position of its
+ * first "=" (-1 when it has none) and its end. Walked with indexOf rather than split: every call
+ * and every logged URL goes through here. The visitor returns false to stop.
+ */
+export function walkQuery(
+  text: string,
+  from: number,
+  visit: (start: number, eq: number, end: number) => unknown,
+): void {
+  for (let start = from; start <= text.length;) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    const eq = text.indexOf('=', start);
+    if (visit(start, eq >= 0 && eq < end ? eq : -1, end) === false) return;
+    start = end + 1;
+  }
+}
+
+/**
+ * Percent-decoding of a query part ("+" is a blank); undefined for a broken escape. Most parts
+ * (ids, empty values, plain words) have nothing to decode and are taken as they are.
+ */
+export function decodePart(part: string): string | undefined {
   if (!part.includes('%') && !part.includes('+')) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {
-    throw new ApiError(messages.badQuery);
+    return undefined;
   }
+}
+
+function decode(part: string): string {
+  const decoded = decodePart(part);
+  if (decoded === undefined) throw new ApiError(messages.badQuery);
+  return decoded;
 }
 
 /**

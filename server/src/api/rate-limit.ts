@@ -3,6 +3,7 @@
 // allowed one a map lookup. The count is per server process (like the sessions' idle clock, it
 // starts afresh on a restart).
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { BoundedMap } from './bounded-map';
 
 /** Addresses kept at most; past that the oldest windows go first (most likely ended already). */
 export const MAX_ADDRESSES = 10_000;
@@ -14,7 +15,7 @@ interface Window {
 
 export class RateWindow {
   /** Insertion order is the order in which the windows started. */
-  private readonly windows = new Map<string, Window>();
+  private readonly windows = new BoundedMap<string, Window>(MAX_ADDRESSES);
 
   constructor(
     readonly max: number,
@@ -29,11 +30,6 @@ export class RateWindow {
     if (w !== undefined && t - w.start < this.windowMs && t >= w.start) {
       w.count++;
       return w.count <= this.max ? 0 : Math.max(1, Math.ceil((w.start + this.windowMs - t) / 1000));
-    }
-    if (w !== undefined) this.windows.delete(address);
-    else if (this.windows.size >= MAX_ADDRESSES) {
-      const oldest = this.windows.keys().next().value;
-      if (oldest !== undefined) this.windows.delete(oldest);
     }
     this.windows.set(address, { start: t, count: 1 });
     return this.max >= 1 ? 0 : Math.ceil(this.windowMs / 1000);

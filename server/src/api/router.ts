@@ -142,12 +142,12 @@ function registerAction(
     const raw = rawFields(req);
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
     // Read once for the session and the kept answer: each read is a query.
-    const now = def.login || cache !== undefined ? version.current() : '';
+    const dbVersion = def.login || cache !== undefined ? version.current() : '';
     let auth = null;
     if (def.login) {
       auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), policy, {
         sessions,
-        version: now,
+        version: dbVersion,
       });
       if (auth === null) return relogin();
     }
@@ -155,7 +155,7 @@ function registerAction(
     req.log.debug({ fields: input }, '接口参数');
     if (cache === undefined) return def.handler(new Context(req, input, common, auth, deps));
     const key = def.cache === 'per-user' ? `${auth?.userId}:${JSON.stringify(input)}` : JSON.stringify(input);
-    const kept = cache.get(key, now);
+    const kept = cache.get(key, dbVersion);
     if (kept.json !== undefined) return sendJson(reply, kept.json);
     const result: unknown = def.handler(new Context(req, input, common, auth, deps));
     return isPromise(result)

@@ -3,6 +3,7 @@ import type { Repos } from '../db';
 import { hashToken, type SessionRow } from '../db/sessions';
 import type { Settings } from '../settings';
 import type { DbVersion } from './answer-cache';
+import { BoundedMap } from './bounded-map';
 
 export interface Auth {
   userId: number;
@@ -51,7 +52,7 @@ interface Looked {
  * another (an operator command) makes every entry stale, and the next call reads its row again.
  */
 export class SessionCache {
-  private readonly entries = new Map<string, Looked>();
+  private readonly entries = new BoundedMap<string, Looked>(CACHED_SESSIONS);
 
   constructor(
     private readonly repos: Repos,
@@ -65,17 +66,10 @@ export class SessionCache {
   find(sid: string, version = this.version.current()): Looked | undefined {
     const kept = this.entries.get(sid);
     if (kept !== undefined && kept.version === version) return kept;
-    const token = parseSid(sid);
-    if (token === null) return undefined;
-    const tokenHash = kept?.tokenHash ?? hashToken(token);
-    const looked = { tokenHash, row: this.repos.sessions.find(tokenHash), version };
-    // A token read again moves to the end, so the oldest reads go first when there are too many.
-    this.entries.delete(token);
-    this.entries.set(token, looked);
-    if (this.entries.size > CACHED_SESSIONS) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
+    const read = readSession(this.repos, sid);
+    if (read === undefined) return undefined;
+    const looked = { ...read, version };
+    this.entries.set(sid, looked);
     return looked;
   }
 }
