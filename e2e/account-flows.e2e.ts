@@ -12,7 +12,7 @@ async function openLogin(page: Page) {
 
 async function openMenuEntry(page: Page, title: string) {
   await page.locator('page-home .menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await page.locator('ion-menu .entry', { hasText: title }).click();
 }
 
 /** The latest code the development SMS provider wrote for the mobile, read as an operator does. */

@@ -30,7 +30,7 @@ test.describe('account', () => {
     await expect(menu.locator('ion-icon.female')).toBeVisible();
     await expect(menu.locator('img.avatar')).toHaveAttribute('src', 'assets/imgs/avatar.png');
 
-    await menu.locator('ion-item', { hasText: '退出登录' }).click();
+    await menu.locator('.entry', { hasText: '退出登录' }).click();
     await expect(toast(page, '退出成功')).toBeVisible();
     await expect(toast(page, '请先登录')).toBeVisible();
     await expect(modal).toBeVisible();
@@ -56,7 +56,7 @@ test.describe('account', () => {
     await loginWith(page, user.account, user.password);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await page.locator('page-home .menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: '帮助' }).click();
+    await page.locator('ion-menu .entry', { hasText: '帮助' }).click();
     const index = page.locator('page-help');
     await expect(index.getByText('疑问解答')).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

@@ -31,7 +31,7 @@ test.describe('articles', () => {
     const page = app;
     await page.reload();
     await page.locator('ion-segment-button[value="notice"]').click();
-    const notices = page.locator('#home-notice ion-item');
+    const notices = page.locator('#home-notice .news-row');
     await expect(notices.first()).toContainText('测试通知：脚本不得执行');
     await expect(notices.nth(1)).toContainText('海关总署'); // imported announcements follow, newest first
 
@@ -89,7 +89,7 @@ test.describe('articles', () => {
     await page.locator('ion-segment-button[value="notice"]').click();
     await page.reload();
     await page.locator('ion-segment-button[value="notice"]').click();
-    await page.locator('#home-notice ion-item', { hasText: '测试通知：不得遮盖' }).click();
+    await page.locator('#home-notice .news-row', { hasText: '测试通知：不得遮盖' }).click();
     const article = page.locator('page-article');
     await expect(article.locator('.rich')).toContainText('覆盖层文字');
     await expect(article.locator('.rich')).toContainText('正文内容');
@@ -125,8 +125,8 @@ test.describe('articles', () => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
     });
     await page.reload();
-    await expect(page.locator('#home-rule ion-item').first()).toBeVisible();
-    await page.locator('#home-rule ion-item').first().click();
+    await expect(page.locator('#home-rule .news-row').first()).toBeVisible();
+    await page.locator('#home-rule .news-row').first().click();
     await expect(page.locator('page-article .heading')).not.toBeEmpty();
     await page.locator('page-article page-header .back-button').click();
     await page.locator('page-home .menu-button').click();
@@ -157,18 +157,18 @@ test.describe('articles', () => {
 
   test('the segment switches the slide the user sees', async ({ app }) => {
     const page = app;
-    await expect(page.locator('#home-rule ion-item').first()).toBeInViewport();
+    await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
     await page.locator('ion-segment-button[value="notice"]').click();
-    await expect(page.locator('#home-notice ion-item').first()).toBeInViewport();
-    await expect(page.locator('#home-rule ion-item').first()).not.toBeInViewport();
+    await expect(page.locator('#home-notice .news-row').first()).toBeInViewport();
+    await expect(page.locator('#home-rule .news-row').first()).not.toBeInViewport();
     await page.locator('ion-segment-button[value="rule"]').click();
-    await expect(page.locator('#home-rule ion-item').first()).toBeInViewport();
+    await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
   });
 
   test('a policy item opens from the first slide without cate', async ({ app }) => {
     const page = app;
     const asked = page.waitForRequest((r) => r.url().includes('/v2/home/article_detail'));
-    await page.locator('#home-rule ion-item').first().click();
+    await page.locator('#home-rule .news-row').first().click();
     expect(new URL((await asked).url()).searchParams.has('cate')).toBe(false);
     await expect(page.locator('page-article ion-title')).toHaveText('政策法规');
     await expect(page.locator('page-article .heading')).not.toBeEmpty();

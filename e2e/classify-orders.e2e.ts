@@ -37,7 +37,7 @@ async function fillClassify(page: Page, pictures: number) {
 async function classifyList(page: Page) {
   await page.locator('ion-tab-button', { hasText: '首页' }).click();
   await page.locator('page-home .menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: '我的订单' }).click();
+  await page.locator('ion-menu .entry', { hasText: '我的订单' }).click();
   await list(page).locator('ion-segment-button', { hasText: '预归类' }).click();
 }
 

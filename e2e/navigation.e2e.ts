@@ -27,12 +27,12 @@ test.describe('navigation', () => {
   }) => {
     const page = app;
     // Once online, so the page's code is loaded; then without a network.
-    await page.locator('#home-rule ion-item').first().click();
+    await page.locator('#home-rule .news-row').first().click();
     await page.locator('page-article page-header .back-button').click();
     await expect(page.locator('page-article')).toHaveCount(0);
     const ended = await watchToasts(page);
     await page.context().setOffline(true);
-    await page.locator('#home-rule ion-item').first().click();
+    await page.locator('#home-rule .news-row').first().click();
     await expect(page.locator('page-article')).toBeVisible();
     await expect(toast(page, NETWORK)).toBeVisible();
     await expect(page).toHaveURL(/#\/home\/article$/);
@@ -77,7 +77,7 @@ test.describe('navigation', () => {
     // Logged out, the menu opens only by the edge swipe; it is there once the start is over.
     await expect(page.locator('ion-menu')).toBeAttached();
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('ion-menu ion-item', { hasText: '帮助' }).click();
+    await page.locator('ion-menu .entry', { hasText: '帮助' }).click();
     await expect(page.locator('ion-modal page-login')).toBeVisible();
     await expect(page.locator('page-help')).toBeAttached();
     await expect(toast(page, '请先登录')).toBeVisible();
@@ -96,7 +96,7 @@ test.describe('navigation', () => {
 
   test("the browser's Back pops the top page and closes the login, then stays in the app", async ({ app }) => {
     const page = app;
-    await page.locator('#home-rule ion-item').first().click();
+    await page.locator('#home-rule .news-row').first().click();
     await expect(page.locator('page-article')).toBeVisible();
     await page.goBack();
     await expect(page.locator('page-article')).toHaveCount(0);

@@ -49,7 +49,7 @@ test.describe('service orders', () => {
     await page.locator('page-order page-header .back-button').click();
     await page.locator('ion-tab-button', { hasText: '首页' }).click();
     await page.locator('page-home .menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: '我的订单' }).click();
+    await page.locator('ion-menu .entry', { hasText: '我的订单' }).click();
     await page.locator('page-order ion-segment-button', { hasText: '进口' }).click();
     await expect(stateOf(page, sn)).toHaveText('审核不通过');
     await page.locator(`page-order .entry[data-sn="${sn}"] ion-button`, { hasText: '查看原因' }).click();

@@ -9,9 +9,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
@@ -27,7 +25,7 @@ export type Section = 'rule' | 'notice';
 /** The home screen's two slides of the latest policy items and notices, with the link to more. */
 @Component({
   selector: 'home-news',
-  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonList, IonItem, IonLabel],
+  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-news.component.html',
   styleUrl: './home-news.component.scss',

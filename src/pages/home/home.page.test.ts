@@ -15,11 +15,11 @@ describe('HomePage', () => {
     expect(calls.map((c) => c.path)).toEqual(['home/info']);
     expect(page.rule()).toEqual([{ id: 1, title: '甲' }]);
     expect(page.notice()).toEqual([{ id: 2, title: '乙' }]);
-    expect(root.querySelector('#home-rule ion-label')?.textContent?.trim()).toBe('甲');
+    expect(root.querySelector('#home-rule .news-row')?.textContent?.trim()).toBe('甲');
     // The slide out of sight follows in a later frame.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await settle();
-    expect(root.querySelector('#home-notice ion-label')?.textContent?.trim()).toBe('乙');
+    expect(root.querySelector('#home-notice .news-row')?.textContent?.trim()).toBe('乙');
   });
 
   it.each([
