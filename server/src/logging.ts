@@ -110,13 +110,19 @@ export class BlockLog implements LogDestination {
 
 /**
  * Standard output in blocks (see BlockLog), each written at once with a blocking write, as pino
- * writes by default (the writer retries while a full pipe makes it wait).
+ * writes by default (the writer retries while a full pipe makes it wait). Every app of the process
+ * shares it, with one flush at exit.
  */
 export function stdoutLog(): LogDestination {
-  const log = new BlockLog(pino.destination({ dest: 1, sync: true }));
-  process.on('exit', () => log.flush());
-  return log;
+  if (stdout === undefined) {
+    const log = (stdout = new BlockLog(pino.destination({ dest: 1, sync: true })));
+    process.on('exit', () => log.flush());
+  }
+  return stdout;
 }
+
+/** One block writer for standard output, however many apps a process builds (tests build many). */
+let stdout: BlockLog | undefined;
 
 export function loggerOptions(level: string, stream: LogDestination): FastifyServerOptions['logger'] {
   return {
