@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { inNextFrame } from '../../app/frames';
 import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
@@ -22,6 +23,11 @@ export class HomePage implements OnInit {
   readonly rule = signal<NewsItem[]>([]);
   readonly notice = signal<NewsItem[]>([]);
   readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+  readonly fieldShown = signal(false);
+
+  constructor() {
+    inNextFrame(inject(ApplicationRef), () => this.fieldShown.set(true));
+  }
 
   ngOnInit(): void {
     void this.util.get('home/info').then((res) => {
