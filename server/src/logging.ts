@@ -108,6 +108,9 @@ export class BlockLog implements LogDestination {
   }
 }
 
+/** One block writer for standard output, however many apps a process builds (tests build many). */
+let stdout: BlockLog | undefined;
+
 /**
  * Standard output in blocks (see BlockLog), each written at once with a blocking write, as pino
  * writes by default (the writer retries while a full pipe makes it wait). Every app of the process
@@ -120,9 +123,6 @@ export function stdoutLog(): LogDestination {
   }
   return stdout;
 }
-
-/** One block writer for standard output, however many apps a process builds (tests build many). */
-let stdout: BlockLog | undefined;
 
 export function loggerOptions(level: string, stream: LogDestination): FastifyServerOptions['logger'] {
   return {

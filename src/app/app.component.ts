@@ -73,9 +73,8 @@ export class MyApp implements AfterViewInit {
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
-    // Once the start is over, one piece at a time: the side menu's code, the side menu (there for
-    // the edge swipe), then the sanitiser and the digest, ready before a page needs them.
-    whenIdle(() => import('./side-menu.component'));
+    // Once the start is over, one piece at a time: the side menu (there for the edge swipe), then
+    // the sanitiser and the digest, ready before a page needs them.
     whenIdle(() => this.menuSlot.show());
     whenIdle(() => loadTextHelpers());
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));

@@ -19,10 +19,6 @@ export class DbVersion {
   private readonly othersStmt;
   private others = 0;
   private othersReadAt = -Infinity;
-  /** The numbers the text was made of, so that an unchanged database allocates no new text. */
-  private textOthers = 0;
-  private textOwn = 0;
-  private text = '0:0';
 
   constructor(
     db: Db,
@@ -39,13 +35,7 @@ export class DbVersion {
       this.others = this.othersStmt.get() ?? 0;
       this.othersReadAt = t;
     }
-    const own = this.ownStmt.get() ?? 0;
-    if (own !== this.textOwn || this.others !== this.textOthers) {
-      this.textOwn = own;
-      this.textOthers = this.others;
-      this.text = `${this.others}:${own}`;
-    }
-    return this.text;
+    return `${this.others}:${this.ownStmt.get() ?? 0}`;
   }
 }
 
@@ -57,13 +47,11 @@ interface Entry {
 export class AnswerCache {
   private readonly entries = new BoundedMap<string, Entry>(ENTRIES_PER_ACTION);
 
-  constructor(private readonly version: DbVersion) {}
-
   /**
    * The kept answer for the key, if the database has not changed since it was made; `version` is
-   * the database's as the caller read it just now.
+   * the database's (DbVersion) as the caller read it for this call.
    */
-  get(key: string, version = this.version.current()): { json: Buffer | undefined; version: string } {
+  get(key: string, version: string): { json: Buffer | undefined; version: string } {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return { json: undefined, version };
     this.entries.set(key, entry); // the most used stay

@@ -51,7 +51,7 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
   const endpoints: Endpoint[] = [];
   const names = new Set<string>();
   const version = new DbVersion(deps.repos.db);
-  const sessions = new SessionCache(deps.repos, version);
+  const sessions = new SessionCache(deps.repos);
   for (const area of areas) {
     if (names.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
     names.add(area.name);
@@ -121,7 +121,7 @@ function registerAction(
 ): void {
   const policy = sessionPolicy(deps.settings);
   if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
-  const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache(version) : undefined;
+  const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache() : undefined;
 
   /** Sends a kept or newly made answer; undefined tells Fastify that the answer has gone. */
   function sendJson(reply: FastifyReply, json: Buffer): undefined {

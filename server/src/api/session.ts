@@ -2,7 +2,6 @@
 import type { Repos } from '../db';
 import { hashToken, type SessionRow } from '../db/sessions';
 import type { Settings } from '../settings';
-import type { DbVersion } from './answer-cache';
 import { BoundedMap } from './bounded-map';
 
 export interface Auth {
@@ -54,16 +53,13 @@ interface Looked {
 export class SessionCache {
   private readonly entries = new BoundedMap<string, Looked>(CACHED_SESSIONS);
 
-  constructor(
-    private readonly repos: Repos,
-    private readonly version: DbVersion,
-  ) {}
+  constructor(private readonly repos: Repos) {}
 
   /**
    * The session of a `sid`, or undefined when the text cannot be a token (such texts are not kept,
-   * so a kept one needs no check); `version` is the database's as the caller read it just now.
+   * so a kept one needs no check); `version` is the database's (DbVersion) as the caller read it.
    */
-  find(sid: string, version = this.version.current()): Looked | undefined {
+  find(sid: string, version: string): Looked | undefined {
     const kept = this.entries.get(sid);
     if (kept !== undefined && kept.version === version) return kept;
     const read = readSession(this.repos, sid);
