@@ -30,20 +30,27 @@ function cut(text: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
-  let out = url.slice(0, q + 1);
+  // Most URLs name nothing to hide: the text is copied item by item only from the first item
+  // that changes on. Until then the logged text is the URL itself up to the item's start.
+  let out: string | undefined;
   walkQuery(url, q + 1, (start, eq, end) => {
-    let logged = url.slice(start, end);
+    let changed: string | undefined;
     if (eq >= 0) {
       const rawKey = url.slice(start, eq);
       const key = decodePart(rawKey)?.toLowerCase();
       // A key that does not decode might be a disguised secret: hide its value too.
-      if (key === undefined || secret.has(key)) logged = `${rawKey}=${REDACTED}`;
-      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
+      if (key === undefined || secret.has(key)) changed = `${rawKey}=${REDACTED}`;
+      else if (masked.has(key)) changed = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
     }
-    out += start === q + 1 ? logged : `&${logged}`;
+    if (out === undefined) {
+      if (changed !== undefined) out = url.slice(0, start) + changed;
+      else return end <= MAX_LOGGED_URL;
+    } else {
+      out += `&${changed ?? url.slice(start, end)}`;
+    }
     return out.length <= MAX_LOGGED_URL;
   });
-  return cut(out);
+  return cut(out ?? url);
 }
 
 function isPlain(value: object): boolean {
@@ -114,11 +121,15 @@ let stdout: BlockLog | undefined;
 /**
  * Standard output in blocks (see BlockLog), each written at once with a blocking write, as pino
  * writes by default (the writer retries while a full pipe makes it wait). Every app of the process
- * shares it, with one flush at exit.
+ * shares it, with one flush at exit. A block goes to the writer as UTF-8 bytes, encoded once: given
+ * a text, the writer measures and encodes it again on each of its steps.
  */
 export function stdoutLog(): LogDestination {
   if (stdout === undefined) {
-    const log = (stdout = new BlockLog(pino.destination({ dest: 1, sync: true })));
+    const out = pino.destination({ dest: 1, sync: true, contentMode: 'buffer' });
+    // In this mode the writer takes bytes, though its types name only texts.
+    const write = (block: string) => void out.write(Buffer.from(block) as unknown as string);
+    const log = (stdout = new BlockLog({ write }));
     process.on('exit', () => log.flush());
   }
   return stdout;

@@ -271,12 +271,16 @@ describe('reading fields', () => {
     );
   });
 
-  it('reads "+" as a blank and a key without "=" as empty', () => {
-    const parsed = parseQuery('a=x+y&b&c=');
+  it('reads "+" as a blank, a key without "=" as empty, and a value up to the next "&"', () => {
+    const parsed = parseQuery('a=x+y&b&d&c=&e=1=2&f&g=3');
     expect([...parsed]).toEqual([
       ['a', { value: 'x y' }],
       ['b', { value: '' }],
+      ['d', { value: '' }],
       ['c', { value: '' }],
+      ['e', { value: '1=2' }],
+      ['f', { value: '' }],
+      ['g', { value: '3' }],
     ]);
   });
 

@@ -27,6 +27,9 @@ describe('redactUrl', () => {
     ['/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000', '/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000'],
     ['/v2/x?uid=&sid=&mobile=&v=2', '/v2/x?uid=&sid=[redacted]&mobile=****&v=2'],
     ['/v2/x?sid=a=b&code==1', '/v2/x?sid=[redacted]&code=[redacted]'],
+    ['/v2/x?a&b&sid=1&c&mobile=13800138000&d', '/v2/x?a&b&sid=[redacted]&c&mobile=138****8000&d'],
+    [`/v2/x?q=${'a'.repeat(280)}&sid=12345678`, `/v2/x?q=${'a'.repeat(280)}&sid=[redact…`],
+    [`/v2/x?q=${'a'.repeat(300)}&sid=12345678`, `/v2/x?q=${'a'.repeat(292)}…`],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

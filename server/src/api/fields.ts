@@ -36,11 +36,15 @@ export function walkQuery(
   from: number,
   visit: (start: number, eq: number, end: number) => unknown,
 ): void {
+  // The next "=" at or after the item's start; found once and kept while items without one pass,
+  // so a long run of such items is walked in one pass rather than searched to the end for each.
+  let eq = -1;
   for (let start = from; start <= text.length;) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
-    const eq = text.indexOf('=', start);
-    if (visit(start, eq >= 0 && eq < end ? eq : -1, end) === false) return;
+    if (eq < start) eq = text.indexOf('=', start);
+    if (eq < 0) eq = Infinity;
+    if (visit(start, eq < end ? eq : -1, end) === false) return;
     start = end + 1;
   }
 }
