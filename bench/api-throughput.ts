@@ -1,14 +1,15 @@
 // Throughput of the API's routes next to a bare Fastify route, on loopback.
 //
-//   npx tsx bench/api-throughput.ts [path …]     (about 23 s per route)
+//   npx tsx bench/api-throughput.ts [path …]     (about 20 s per route)
 //
 // Starts, in a child process, the real app (buildApp on a temporary database with the sample data
 // and the tariff, logging at the default level "info" to the child's stdout, which goes to
 // /dev/null) and a bare Fastify app with one route returning a small JSON record; then runs
-// autocannon from this process with 10 connections, for each route five rounds of 2 s on the bare
-// route and 2 s on the route, and prints the route's requests per second and latency percentiles
-// (of its rounds together) and its share of the bare route (the median of the five rounds' shares,
-// so that a machine busy with other work skews it less). Beside it, the server's CPU time per
+// autocannon from this process with 10 connections, for each route nine rounds of 1 s on the bare
+// route and 1 s on the route, and prints the route's requests per second and latency percentiles
+// (of its rounds together) and its share of the bare route (the median of the nine rounds' shares:
+// on a machine that other work slows in bursts of a second or two, short rounds in turn put a burst
+// in few rounds, and the median leaves those out). Beside it, the server's CPU time per
 // request of the bare route over the route's ("CPU share"): on a busy machine, where other
 // processes take turns with the server, this is the steadier figure; on an idle one they agree. Load generator and servers have separate
 // event loops, so neither slows the other. The rate limit is raised out of
@@ -83,8 +84,8 @@ type Autocannon = (options: { url: string; connections: number; duration: number
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const ROUND_S = 2;
-const ROUNDS = 5;
+const ROUND_S = 1;
+const ROUNDS = 9;
 const CONNECTIONS = 10;
 
 async function listen(app: FastifyInstance): Promise<string> {

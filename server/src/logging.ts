@@ -164,6 +164,15 @@ export function noteRefusal(req: FastifyRequest, code: string | undefined, statu
 }
 
 /**
+ * A JSON string whose characters past ASCII are written as \u escapes: the same value for any JSON
+ * reader, and a line made only of such parts stays one-byte text, which is copied out as it is
+ * rather than encoded character by character.
+ */
+function asciiJson(text: string): string {
+  return JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
  * Fastify's request logging, reduced to one line per request, written when the answer is sent.
  * The line of a request that went well is put together here rather than by the logger, with the
  * same fields as the logger's lines: its texts are quoted by JSON.stringify, the URL is redacted
@@ -171,7 +180,8 @@ export function noteRefusal(req: FastifyRequest, code: string | undefined, statu
  */
 export class RequestLog extends LogController {
   private readonly head = `{"level":${INFO},"time":`;
-  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+  private readonly base = `,"pid":${process.pid},"hostname":${asciiJson(hostname())},"reqId":`;
+  private readonly done = `,"msg":${asciiJson('请求完成')}}\n`;
 
   constructor(private readonly out: LogDestination) {
     super({ disableRequestLogging: false });
@@ -197,7 +207,7 @@ export class RequestLog extends LogController {
       // The method is a token that Node's parser has checked: it needs no quoting.
       `${this.head}${Date.now()}${this.base}${q(request.id)},"method":"${request.method}",` +
         `"url":${q(redactUrl(request.url))},"ip":${q(request.ip)},"status":${reply.statusCode},` +
-        `"ms":${Math.round(reply.elapsedTime)}${refused},"msg":"请求完成"}\n`,
+        `"ms":${Math.round(reply.elapsedTime)}${refused}${this.done}`,
     );
   }
 }
