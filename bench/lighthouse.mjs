@@ -57,19 +57,26 @@ try {
   const tbts = [];
   for (let run = 1; run <= RUNS; run++) {
     const report = join(dir, `run-${run}.json`);
-    const r = spawnSync(
-      process.execPath,
-      [
-        'node_modules/lighthouse/cli/index.js',
-        url,
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${report}`,
-        '--quiet',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-      ],
-      { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8' },
-    );
+    const lighthouse = () =>
+      spawnSync(
+        process.execPath,
+        [
+          'node_modules/lighthouse/cli/index.js',
+          url,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${report}`,
+          '--quiet',
+          '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+        ],
+        { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8' },
+      );
+    let r = lighthouse();
+    if (r.status !== 0) {
+      // Lighthouse now and then loses the trace of a load (NO_NAVSTART); such a run is made again once.
+      console.log(`run ${run}: lighthouse failed (${`${r.stdout}${r.stderr}`.trim().split('\n')[0]}), once more`);
+      r = lighthouse();
+    }
     if (r.status !== 0) throw new Error(`lighthouse failed:\n${r.stdout}${r.stderr}`);
     const lhr = JSON.parse(readFileSync(report, 'utf8'));
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
