@@ -30,8 +30,8 @@ function cut(text: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
-  // Most URLs name nothing to hide: the text is copied item by item only from the first item
-  // that changes on. Until then the logged text is the URL itself up to the item's start.
+  // The text is copied item by item only from the first item that changes on: a URL that hides
+  // nothing (the app's files, most pictures) is logged as it is, cut, without a copy.
   let out: string | undefined;
   walkQuery(url, q + 1, (start, eq, end) => {
     let changed: string | undefined;
