@@ -30,27 +30,20 @@ function cut(text: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
-  // The text is copied item by item only from the first item that changes on: a URL that hides
-  // nothing (the app's files, most pictures) is logged as it is, cut, without a copy.
-  let out: string | undefined;
+  let out = url.slice(0, q + 1);
   walkQuery(url, q + 1, (start, eq, end) => {
-    let changed: string | undefined;
+    let logged = url.slice(start, end);
     if (eq >= 0) {
       const rawKey = url.slice(start, eq);
       const key = decodePart(rawKey)?.toLowerCase();
       // A key that does not decode might be a disguised secret: hide its value too.
-      if (key === undefined || secret.has(key)) changed = `${rawKey}=${REDACTED}`;
-      else if (masked.has(key)) changed = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
+      if (key === undefined || secret.has(key)) logged = `${rawKey}=${REDACTED}`;
+      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
     }
-    if (out === undefined) {
-      if (changed !== undefined) out = url.slice(0, start) + changed;
-      else return end <= MAX_LOGGED_URL;
-    } else {
-      out += `&${changed ?? url.slice(start, end)}`;
-    }
+    out += start === q + 1 ? logged : `&${logged}`;
     return out.length <= MAX_LOGGED_URL;
   });
-  return cut(out ?? url);
+  return cut(out);
 }
 
 function isPlain(value: object): boolean {

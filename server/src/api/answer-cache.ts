@@ -51,11 +51,11 @@ export class AnswerCache {
    * The kept answer for the key, if the database has not changed since it was made; `version` is
    * the database's (DbVersion) as the caller read it for this call.
    */
-  get(key: string, version: string): { json: Buffer | undefined; version: string } {
+  get(key: string, version: string): Buffer | undefined {
     const entry = this.entries.get(key);
-    if (entry === undefined || entry.version !== version) return { json: undefined, version };
+    if (entry === undefined || entry.version !== version) return undefined;
     this.entries.set(key, entry); // the most used stay
-    return { json: entry.json, version };
+    return entry.json;
   }
 
   set(key: string, version: string, json: Buffer): void {

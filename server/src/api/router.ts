@@ -156,11 +156,10 @@ function registerAction(
     if (cache === undefined) return def.handler(new Context(req, input, common, auth, deps));
     const key = def.cache === 'per-user' ? `${auth?.userId}:${JSON.stringify(input)}` : JSON.stringify(input);
     const kept = cache.get(key, dbVersion);
-    if (kept.json !== undefined) return sendJson(reply, kept.json);
+    if (kept !== undefined) return sendJson(reply, kept);
+    // Kept under the version read before the handler: a write it makes leaves the answer stale.
     const result: unknown = def.handler(new Context(req, input, common, auth, deps));
-    return isPromise(result)
-      ? result.then((r) => keep(reply, key, kept.version, r))
-      : keep(reply, key, kept.version, result);
+    return isPromise(result) ? result.then((r) => keep(reply, key, dbVersion, r)) : keep(reply, key, dbVersion, result);
   }
 
   function handle(req: FastifyRequest, reply: FastifyReply): unknown {
