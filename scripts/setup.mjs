@@ -27,9 +27,20 @@ export function missingDependencies() {
     .map(([name]) => name);
 }
 
+/** Whether the SQLite addon loads in this Node (it was built for the Node that installed it). */
+function sqliteLoads() {
+  const probe = "new (require('better-sqlite3'))(':memory:').close()";
+  return spawnSync(process.execPath, ['-e', probe], { stdio: 'ignore' }).status === 0;
+}
+
 export function ensureDependencies() {
   const missing = missingDependencies();
-  if (missing.length === 0) return;
-  console.log(`正在安装依赖（npm ci）：缺少 ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ' …' : ''}`);
-  run('npm', ['ci']);
+  if (missing.length > 0) {
+    console.log(`正在安装依赖（npm ci）：缺少 ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ' …' : ''}`);
+    run('npm', ['ci']);
+  }
+  if (!sqliteLoads()) {
+    console.log(`正在为 Node.js ${process.version} 重新编译 better-sqlite3 …`);
+    run('npm', ['rebuild', 'better-sqlite3']);
+  }
 }

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureRuntime } from './runtime.mjs';
 import { ensureDependencies, run } from './setup.mjs';
 
 const BUILT = 'dist/kestrova/browser/index.html';
@@ -20,6 +21,7 @@ function newest(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
+ensureRuntime();
 ensureDependencies();
 if (!existsSync(BUILT) || statSync(BUILT).mtimeMs < Math.max(...SOURCES.map(newest))) {
   console.log('正在构建应用…');

@@ -3,8 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ensureRuntime } from './runtime.mjs';
 import { ensureDependencies } from './setup.mjs';
 
+ensureRuntime();
 ensureDependencies();
 
 // Absolute, since some runners resolve paths from their own root.
