@@ -33,6 +33,7 @@ import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
 import { registerUploads } from './uploads/serve';
 import { socialTargets } from './providers/social-setup';
+import { gateSimulators, isSimPath } from './providers/sims';
 
 export interface AppOptions {
   /** An open, migrated database; the caller closes it after the app. */
@@ -168,6 +169,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // Before any route: the simulators' routes are checked as they are added.
+  gateSimulators(app, settings.production);
+
   const repos = makeRepos(options.db);
   const deps: Deps = {
     repos,
@@ -214,6 +218,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isApiPath(req.url) ? countApi(req, reply, done) : done();
   app.setNotFoundHandler({ preHandler: apiLimit }, (req, reply) => {
     if (isApiPath(req.url)) return apiRefusal(reply, messages.unknownEndpoint);
+    // Not the app's page: no simulator here (production), or no such simulator route.
+    if (isSimPath(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return serveApp(built, req, reply);
   });
 

@@ -32,7 +32,9 @@ async function main(): Promise<void> {
   const app = await buildApp({ db, settings });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
-  console.log('短信验证码不会真正发出，而是写入数据库的 sms_outbox 表；查看最近的短信：npm run op -- outbox');
+  if (settings.sms.kind === 'outbox') {
+    console.log('短信验证码不会真正发出，而是写入数据库的 sms_outbox 表；查看最近的短信：npm run op -- outbox');
+  }
   // Last, so that whoever waits for this line (the end-to-end fixtures) has all of the above.
   console.log(`Kestrova 已启动: http://localhost:${port}/`);
 

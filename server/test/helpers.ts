@@ -43,6 +43,16 @@ export interface TestServerOptions {
   areas?: readonly Area[];
 }
 
+/** The settings a production start requires, with values of the right form (no provider is called). */
+export const PRODUCTION_ENV: Env = {
+  NODE_ENV: 'production',
+  KESTROVA_CODE_SECRET: 'a production secret of some length',
+  KESTROVA_WECHAT_APPID: 'wx1234567890abcdef',
+  KESTROVA_WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
+  KESTROVA_QQ_APPID: '1012345678',
+  KESTROVA_SMS: 'outbox',
+};
+
 export function tempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-test-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

@@ -2,7 +2,7 @@
 // the simulated provider's sheet sending that notification to the real route.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signFields } from '../src/providers/payment';
-import { addUser, call, login, startTestServer, type TestServer } from './helpers';
+import { addUser, call, login, PRODUCTION_ENV, startTestServer, type TestServer } from './helpers';
 import { fileClassify, op, type Auth } from './order-helpers';
 
 let s: TestServer;
@@ -192,11 +192,7 @@ describe('the provider notification', () => {
 describe('in production', () => {
   it('runs no simulator: a way without its key starts no payment and the simulator routes do not exist', async () => {
     const prod = await startTestServer({
-      env: {
-        NODE_ENV: 'production',
-        KESTROVA_CODE_SECRET: 'a production secret of some length',
-        KESTROVA_WXPAY_KEY: 'wx-key',
-      },
+      env: { ...PRODUCTION_ENV, KESTROVA_WXPAY_KEY: 'wx-key' },
     });
     try {
       const u = await addUser(prod.repos, { account: 'prodpayer' });

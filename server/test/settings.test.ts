@@ -6,7 +6,7 @@ import { codeKey } from '../src/account/code-key';
 import { verifyCode } from '../src/account/sms-code';
 import { SmsCodes } from '../src/db/sms';
 import { loadSettings, SettingsError, type Env } from '../src/settings';
-import { call, startTestServer, tempDir } from './helpers';
+import { call, PRODUCTION_ENV, startTestServer, tempDir } from './helpers';
 
 const tmp = tempDir();
 afterAll(() => tmp.remove());
@@ -40,8 +40,8 @@ describe('settings', () => {
   });
 
   it('requires KESTROVA_CODE_SECRET in production', () => {
-    expect(() => load({ NODE_ENV: 'production' })).toThrow('KESTROVA_CODE_SECRET');
-    expect(load({ NODE_ENV: 'production', KESTROVA_CODE_SECRET: 'k'.repeat(32) }).codeSecret).toBe('k'.repeat(32));
+    expect(() => load({ ...PRODUCTION_ENV, KESTROVA_CODE_SECRET: undefined })).toThrow('KESTROVA_CODE_SECRET');
+    expect(load({ ...PRODUCTION_ENV, KESTROVA_CODE_SECRET: 'k'.repeat(32) }).codeSecret).toBe('k'.repeat(32));
   });
 });
 

@@ -1,13 +1,15 @@
-// Which social login providers serve: the real ones where they are configured, otherwise the
-// simulators on this server's own loopback routes (reached over HTTP like the real ones).
+// Which social login providers serve: the real ones where they are configured, otherwise (in
+// development only) the simulators on this server's own loopback routes, reached over HTTP like
+// the real ones.
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Settings } from '../settings';
+import { SettingsError, type Settings } from '../settings';
 import { ProviderError } from './http-json';
 import type { QqTarget, WechatTarget } from './social';
-import { SIM_PREFIX, registerSocialSimulators } from './social-sim';
+import { registerSocialSimulators } from './social-sim';
+import { SIM_PREFIX } from './sims';
 
 /** This server's own address as seen from itself, once it listens. */
 function loopback(app: FastifyInstance, provider: string, path: string): () => string {
@@ -27,6 +29,11 @@ export function socialTargets(
 ): { wechat: WechatTarget; qq: QqTarget } {
   const timeoutMs = settings.providerTimeoutMs;
   const w = settings.wechat;
+  // The settings refuse such a start already; this keeps a simulator out of production whatever
+  // builds the settings.
+  if (settings.production && (w.secret === undefined || !settings.qq.live)) {
+    throw new SettingsError('生产环境必须设置 KESTROVA_WECHAT_SECRET 与 KESTROVA_QQ_APPID');
+  }
   const wechat: WechatTarget =
     w.secret !== undefined
       ? { appId: w.appId, secret: w.secret, base: () => w.api, timeoutMs }
