@@ -21,6 +21,7 @@
 // routes that write (logins, codes, uploads, submissions): they would measure the writes.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { fork } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -33,6 +34,7 @@ import { openAndMigrate, type Db } from '../server/src/db/database';
 import { importSampleData } from '../server/src/seed/import';
 import { loadSettings } from '../server/src/settings';
 import { importTariff } from '../server/src/tariff/import';
+import { createClassify } from '../server/src/orders/service';
 
 /**
  * The routes measured beside the bare one: a path, called with the example values of its fields,
@@ -64,6 +66,21 @@ const ROUTES: readonly Route[] = [
   ['/v2/other/forbidden', { val: '' }],
   '/v2/other/rate',
   '/v2/user/info',
+  // The user's pre-classification orders (the benchmark files ORDERS of them).
+  ['/v2/order/index', { type: '2', page: '1' }],
+];
+
+/** Pre-classification orders of the benchmark's user: a full first page of the order list. */
+const ORDERS = 10;
+
+/** What a phone's web view says it takes; API answers over 1 kB come back compressed. */
+const ACCEPT_ENCODING = 'br, gzip, deflate';
+
+/** Answers whose size on the wire is printed, plain and compressed. */
+const WIRE_ROUTES: readonly (readonly [string, Values])[] = [
+  ['/v2/home/tariff', { code: '84' }],
+  ['/v2/home/info', {}],
+  ['/v2/order/index', { type: '2', page: '1' }],
 ];
 
 interface Histogram {
@@ -80,7 +97,12 @@ interface AutocannonResult {
   non2xx: number;
 }
 
-type Autocannon = (options: { url: string; connections: number; duration: number }) => Promise<AutocannonResult>;
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+}) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
@@ -94,7 +116,7 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 function run(url: string, duration = ROUND_S): Promise<AutocannonResult> {
-  return autocannon({ url, connections: CONNECTIONS, duration });
+  return autocannon({ url, connections: CONNECTIONS, duration, headers: { 'accept-encoding': ACCEPT_ENCODING } });
 }
 
 /** The servers' process CPU time so far, in microseconds. */
@@ -154,6 +176,20 @@ interface Started {
   bareBase: string;
   /** Path → the URL (path and query) to call. */
   urls: Record<string, string>;
+  /** The answers whose sizes are printed: a label and the URL. */
+  wireUrls: [string, string][];
+}
+
+/** The bytes of an answer as they cross the wire, and its content-encoding. */
+function wireBytes(url: string, acceptEncoding: string): Promise<{ bytes: number; coding: string }> {
+  return new Promise((ok, fail) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => ok({ bytes, coding: res.headers['content-encoding'] ?? 'identity' }));
+      res.on('error', fail);
+    }).on('error', fail);
+  });
 }
 
 /** The child: runs both servers until the parent says stop. */
@@ -183,11 +219,20 @@ async function serve(paths: readonly string[]): Promise<void> {
     createdAt: now,
   });
   const sid = r.sessions.create(userId, now);
+  for (let i = 0; i < ORDERS; i++) {
+    const form = {
+      company: '苏州示例电子有限公司',
+      contactor: '李工',
+      tel: '051262345678',
+      email: 'li@example.com',
+      goods_name: `蓝牙耳机 ${i + 1}`,
+      usage: '无线收听音频',
+      imgs: 'http://localhost/uploads/a.jpg,',
+    };
+    createClassify(r, userId, form, now + i, { own: () => 'a.jpg', keep: () => undefined });
+  }
   const app = await buildApp({ db, settings });
-  const urls: Record<string, string> = {};
-  for (const path of paths) {
-    const route = ROUTES.find((r) => (typeof r === 'string' ? r : r[0]) === path);
-    const values: Values = route === undefined || typeof route === 'string' ? {} : route[1];
+  const url = (path: string, values: Values): string => {
     const e = app.endpoints.find((x) => x.path === path);
     if (e === undefined) throw new Error(`no such endpoint: ${path}`);
     const fields = Object.entries(e.fields).map(([k, def]): [string, string] => {
@@ -200,11 +245,20 @@ async function serve(paths: readonly string[]): Promise<void> {
       ['platform', '0'],
       ['v', '2'],
     ];
-    urls[path] = `${path}?${new URLSearchParams([...fields, ...common]).toString()}`;
+    return `${path}?${new URLSearchParams([...fields, ...common]).toString()}`;
+  };
+  const urls: Record<string, string> = {};
+  for (const path of paths) {
+    const route = ROUTES.find((r) => (typeof r === 'string' ? r : r[0]) === path);
+    urls[path] = url(path, route === undefined || typeof route === 'string' ? {} : route[1]);
   }
+  const wireUrls = WIRE_ROUTES.map(([path, values]): [string, string] => [
+    `${path.replace('/v2/', '')} ${new URLSearchParams(values as Record<string, string>).toString()}`,
+    url(path, values),
+  ]);
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ status: 1, data: { hello: 'world' } }));
-  const started: Started = { appBase: await listen(app), bareBase: await listen(bare), urls };
+  const started: Started = { appBase: await listen(app), bareBase: await listen(bare), urls, wireUrls };
   const stop = async () => {
     await app.close();
     await bare.close();
@@ -252,8 +306,18 @@ async function main(paths: readonly string[]): Promise<void> {
       const check = (await (await fetch(started.appBase + url)).json()) as { status: number };
       if (check.status !== 1) throw new Error(`${path} answered ${JSON.stringify(check)}`);
     }
+    console.log('Answers on the wire (bytes and content-encoding) asked plain, brotli, gzip; brotli over plain:');
+    for (const [label, url] of started.wireUrls) {
+      const [plain, br, gzip] = await Promise.all(
+        ['identity', 'br', 'gzip'].map((coding) => wireBytes(started.appBase + url, coding)),
+      );
+      const cells = [plain, br, gzip].map((w) => `${w?.bytes} ${w?.coding}`.padStart(16));
+      console.log(
+        `  ${label.padEnd(30)} ${cells.join(' ')}  ${((100 * (br?.bytes ?? 0)) / (plain?.bytes ?? 1)).toFixed(0)} %`,
+      );
+    }
     console.log(
-      `Node ${process.version}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s, loopback, log level ${process.env['LOG_LEVEL'] ?? 'info'}\n`,
+      `\nNode ${process.version}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s, loopback, log level ${process.env['LOG_LEVEL'] ?? 'info'}\n`,
     );
     console.log(row(['route', 'req/s', 'p50', 'p99', 'requests', 'faults', 'of bare', 'CPU µs', 'CPU share']));
     const bareUrl = started.bareBase + '/bare';

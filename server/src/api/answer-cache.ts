@@ -1,4 +1,4 @@
-// Answers kept as JSON bytes until the database changes. For actions whose answer depends only on
+// Answers kept as JSON bytes (and their compressed forms, compress.ts) until the database changes. For actions whose answer depends only on
 // their fields and the database (start-up settings, the home lists, articles), the text is made
 // once per change instead of querying and serialising on every call. The database has changed
 // when this connection has written anything (total_changes(), checked on every call) or another
@@ -7,6 +7,7 @@
 // operator's change shows within that time).
 import type { Db } from '../db/database';
 import { BoundedMap } from './bounded-map';
+import type { Packed } from './compress';
 
 /** Different answers kept per action, most recently used first out of the door last. */
 const ENTRIES_PER_ACTION = 256;
@@ -41,7 +42,7 @@ export class DbVersion {
 
 interface Entry {
   version: string;
-  json: Buffer;
+  packed: Packed;
 }
 
 export class AnswerCache {
@@ -51,14 +52,14 @@ export class AnswerCache {
    * The kept answer for the key, if the database has not changed since it was made; `version` is
    * the database's (DbVersion) as the caller read it for this call.
    */
-  get(key: string, version: string): Buffer | undefined {
+  get(key: string, version: string): Packed | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return undefined;
     this.entries.set(key, entry); // the most used stay
-    return entry.json;
+    return entry.packed;
   }
 
-  set(key: string, version: string, json: Buffer): void {
-    this.entries.set(key, { version, json });
+  set(key: string, version: string, packed: Packed): void {
+    this.entries.set(key, { version, packed });
   }
 }

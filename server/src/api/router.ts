@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, 
 import { seconds } from '../clock';
 import { AnswerCache, DbVersion } from './answer-cache';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
+import { Packed, sendPacked } from './compress';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type Input, type RawFields } from './fields';
 import { RateWindow, rateLimitHook } from './rate-limit';
@@ -70,8 +71,6 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
   app.decorate('endpoints', endpoints);
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 function isSuccess(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 1;
 }
@@ -123,18 +122,18 @@ function registerAction(
   if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
   const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache() : undefined;
 
-  /** Sends a kept or newly made answer; undefined tells Fastify that the answer has gone. */
-  function sendJson(reply: FastifyReply, json: Buffer): undefined {
-    reply.type(JSON_TYPE).send(json);
-    return undefined;
-  }
-
-  function keep(reply: FastifyReply, key: string, version: string, result: unknown): unknown {
+  /**
+   * Sends a success answer as JSON bytes (compressed where it pays) and keeps it when the action's
+   * answers are kept; a failure is returned for Fastify to send. undefined tells Fastify that the
+   * answer has gone.
+   */
+  function send(req: FastifyRequest, reply: FastifyReply, key: string, version: string, result: unknown): unknown {
     if (!isSuccess(result)) return result;
     // Kept as UTF-8 bytes: each send then neither measures nor encodes the text again.
-    const json = Buffer.from(JSON.stringify(result));
-    cache?.set(key, version, json);
-    return sendJson(reply, json);
+    const packed = new Packed(Buffer.from(JSON.stringify(result)));
+    cache?.set(key, version, packed);
+    sendPacked(req, reply, packed);
+    return undefined;
   }
 
   // Not async: an action that answers at once (most do) costs no promise round.
@@ -153,13 +152,22 @@ function registerAction(
     }
     const input = readInput(raw, def.fields);
     req.log.debug({ fields: input }, '接口参数');
-    if (cache === undefined) return def.handler(new Context(req, input, common, auth, deps));
-    const key = def.cache === 'per-user' ? `${auth?.userId}:${JSON.stringify(input)}` : JSON.stringify(input);
-    const kept = cache.get(key, dbVersion);
-    if (kept !== undefined) return sendJson(reply, kept);
+    const key =
+      cache === undefined
+        ? ''
+        : def.cache === 'per-user'
+          ? `${auth?.userId}:${JSON.stringify(input)}`
+          : JSON.stringify(input);
+    const kept = cache?.get(key, dbVersion);
+    if (kept !== undefined) {
+      sendPacked(req, reply, kept);
+      return undefined;
+    }
     // Kept under the version read before the handler: a write it makes leaves the answer stale.
     const result: unknown = def.handler(new Context(req, input, common, auth, deps));
-    return isPromise(result) ? result.then((r) => keep(reply, key, dbVersion, r)) : keep(reply, key, dbVersion, result);
+    return isPromise(result)
+      ? result.then((r) => send(req, reply, key, dbVersion, r))
+      : send(req, reply, key, dbVersion, result);
   }
 
   function handle(req: FastifyRequest, reply: FastifyReply): unknown {
