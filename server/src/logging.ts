@@ -1,7 +1,10 @@
-// Request logging without secrets and without whole phone numbers. Secret fields (sid, password,
-// code …) are replaced by "[redacted]", identifying ones (mobile, tel, account) masked like
-// 138****5678, both in the logged URL and in any logged record, by one formatter. Logged URLs are
-// cut at MAX_LOGGED_URL characters. Each request leaves one line, written when its answer is sent.
+// Request logging without secrets and without what users type. A logged URL shows the values of
+// an allow-list of query fields only (each route names its own: ids, choices, page numbers, tariff
+// codes; see `logged` in api/fields.ts); every other field keeps its name with "***" for its
+// value. In any other logged record, secret fields (sid, password, code …) are replaced by
+// "[redacted]" and identifying ones (mobile, tel, account) masked like 138****5678, by one
+// formatter. Logged URLs are cut at MAX_LOGGED_URL characters. Each request leaves one line,
+// written when its answer is sent.
 import { hostname } from 'node:os';
 import pino from 'pino';
 import { decodePart, walkQuery } from './api/fields';
@@ -10,6 +13,17 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 export const SECRET_FIELDS = ['sid', 'password', 'code', 'secret', 'access_token', 'img'] as const;
 export const MASKED_FIELDS = ['mobile', 'tel', 'account'] as const;
 export const REDACTED = '[redacted]';
+/** What a logged URL shows in place of a value that is not on the route's allow-list. */
+export const HIDDEN = '***';
+/** Fields whose values a URL outside the API's routes shows: the ones every call carries. */
+export const COMMON_LOGGED: ReadonlySet<string> = new Set(['uid', 'platform', 'v']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The query fields whose values this route's logged URL shows; COMMON_LOGGED when absent. */
+    loggedFields?: ReadonlySet<string>;
+  }
+}
 export const MAX_LOGGED_URL = 300;
 
 const secret = new Set<string>(SECRET_FIELDS);
@@ -27,23 +41,38 @@ function cut(text: string): string {
   return text.length > MAX_LOGGED_URL ? `${text.slice(0, MAX_LOGGED_URL)}…` : text;
 }
 
-export function redactUrl(url: string): string {
+/**
+ * The URL with the value of every query field hidden but those named in `logged` (matched as the
+ * server reads names: decoded, case kept). An empty value stays empty: that a field was left
+ * blank says nothing. Items without "=" are names alone and are kept.
+ */
+export function redactUrl(url: string, logged: ReadonlySet<string> = COMMON_LOGGED): string {
   const q = url.indexOf('?');
   if (q < 0) return cut(url);
   let out = url.slice(0, q + 1);
   walkQuery(url, q + 1, (start, eq, end) => {
-    let logged = url.slice(start, end);
-    if (eq >= 0) {
+    let item = url.slice(start, end);
+    if (eq >= 0 && eq + 1 < end) {
       const rawKey = url.slice(start, eq);
-      const key = decodePart(rawKey)?.toLowerCase();
-      // A key that does not decode might be a disguised secret: hide its value too.
-      if (key === undefined || secret.has(key)) logged = `${rawKey}=${REDACTED}`;
-      else if (masked.has(key)) logged = `${rawKey}=${mask(decodePart(url.slice(eq + 1, end)) ?? '')}`;
+      const key = decodePart(rawKey);
+      if (key === undefined || !logged.has(key)) item = `${rawKey}=${HIDDEN}`;
     }
-    out += start === q + 1 ? logged : `&${logged}`;
+    out += start === q + 1 ? item : `&${item}`;
     return out.length <= MAX_LOGGED_URL;
   });
   return cut(out);
+}
+
+/** A call's parsed fields for a debug line, by the same allow-list as its URL. */
+export function redactFields(fields: Record<string, unknown>, logged: ReadonlySet<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(fields)) out[name] = logged.has(name) || value === '' ? value : HIDDEN;
+  return out;
+}
+
+/** The request's URL as its log line shows it, by its route's allow-list. */
+export function loggedUrl(req: FastifyRequest): string {
+  return redactUrl(req.url, req.routeOptions?.config?.loggedFields);
 }
 
 function isPlain(value: object): boolean {
@@ -137,7 +166,7 @@ export function loggerOptions(level: string, stream: LogDestination): FastifySer
     },
     serializers: {
       req(req: FastifyRequest) {
-        return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
+        return { method: req.method, url: loggedUrl(req), remoteAddress: req.ip };
       },
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
@@ -185,7 +214,7 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const refusal = refusals.get(request);
     if (error) {
-      const line = { method: request.method, url: redactUrl(request.url), ip: request.ip, status: reply.statusCode };
+      const line = { method: request.method, url: loggedUrl(request), ip: request.ip, status: reply.statusCode };
       request.log.error({ ...line, ms: Math.round(reply.elapsedTime), ...refusal, err: error }, '请求出错');
       return;
     }
@@ -199,7 +228,7 @@ export class RequestLog extends LogController {
     this.out.write(
       // The method is a token that Node's parser has checked: it needs no quoting.
       `${this.head}${Date.now()}${this.base}${q(request.id)},"method":"${request.method}",` +
-        `"url":${q(redactUrl(request.url))},"ip":${q(request.ip)},"status":${reply.statusCode},` +
+        `"url":${q(loggedUrl(request))},"ip":${q(request.ip)},"status":${reply.statusCode},` +
         `"ms":${Math.round(reply.elapsedTime)}${refused}${this.done}`,
     );
   }

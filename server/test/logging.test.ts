@@ -4,34 +4,33 @@ import { BlockLog, LOG_BLOCK_CHARS, LOG_FLUSH_MS, redactUrl } from '../src/loggi
 import { addUser, query, startTestServer, type TestServer } from './helpers';
 
 describe('redactUrl', () => {
+  const route = new Set(['uid', 'platform', 'v', 'id', 'code']);
   it.each([
-    [
-      '/v2/user/login?account=a&password=abc&uid=&sid=123',
-      '/v2/user/login?account=****&password=[redacted]&uid=&sid=[redacted]',
-    ],
-    [
-      '/v2/x?code=123456&secret=s&access_token=t&img=AAAA',
-      '/v2/x?code=[redacted]&secret=[redacted]&access_token=[redacted]&img=[redacted]',
-    ],
-    ['/v2/x?SID=1&Password=2', '/v2/x?SID=[redacted]&Password=[redacted]'],
-    ['/v2/x?s%69d=1&pass%77ord=2', '/v2/x?s%69d=[redacted]&pass%77ord=[redacted]'],
-    ['/v2/x?%ZZ=1&ok=2', '/v2/x?%ZZ=[redacted]&ok=2'],
+    // Outside an API route only the fields of every call show their values.
+    ['/v2/user/login?account=a&password=abc&uid=7&sid=123', '/v2/user/login?account=***&password=***&uid=7&sid=***'],
+    ['/v2/x?code=123456&secret=s&access_token=t&img=AAAA', '/v2/x?code=***&secret=***&access_token=***&img=***'],
+    ['/v2/x?platform=1&v=2&Platform=1&%76=2', '/v2/x?platform=1&v=2&Platform=***&%76=2'],
+    ['/v2/x?%ZZ=1&uid=2', '/v2/x?%ZZ=***&uid=2'],
     ['/v2/x?sid', '/v2/x?sid'],
-    ['/v2/x?mobile=13800138000&v=2', '/v2/x?mobile=138****8000&v=2'],
-    ['/v2/x?tel=13912345678&Account=trader01', '/v2/x?tel=139****5678&Account=t****1'],
-    ['/v2/x?account=%E7%8E%8B%E7%BB%8F%E7%90%86%E5%9C%A8', '/v2/x?account=王****在'],
-    ['/v2/x?mob%69le=13800138000', '/v2/x?mob%69le=138****8000'],
-    [`/v2/x?q=${'a'.repeat(400)}`, `/v2/x?q=${'a'.repeat(292)}…`],
+    ['/v2/x?mobile=13800138000&v=2', '/v2/x?mobile=***&v=2'],
+    ['/v2/x?uid=&sid=&mobile=&v=2', '/v2/x?uid=&sid=&mobile=&v=2'],
+    ['/v2/x?sid=a=b&code==1', '/v2/x?sid=***&code=***'],
+    ['/v2/x?a&b&sid=1&c&mobile=13800138000&d', '/v2/x?a&b&sid=***&c&mobile=***&d'],
+    [`/v2/x?q=${'a'.repeat(400)}`, '/v2/x?q=***'],
+    [`/v2/x?uid=${'1'.repeat(400)}`, `/v2/x?uid=${'1'.repeat(290)}…`],
     [`/v2/${'b'.repeat(400)}`, `/v2/${'b'.repeat(296)}…`],
     ['/v2/x', '/v2/x'],
-    ['/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000', '/v2/x?xsid=1&sidx=2&code2=3&my_mobile=13800138000'],
-    ['/v2/x?uid=&sid=&mobile=&v=2', '/v2/x?uid=&sid=[redacted]&mobile=****&v=2'],
-    ['/v2/x?sid=a=b&code==1', '/v2/x?sid=[redacted]&code=[redacted]'],
-    ['/v2/x?a&b&sid=1&c&mobile=13800138000&d', '/v2/x?a&b&sid=[redacted]&c&mobile=138****8000&d'],
-    [`/v2/x?q=${'a'.repeat(280)}&sid=12345678`, `/v2/x?q=${'a'.repeat(280)}&sid=[redact…`],
-    [`/v2/x?q=${'a'.repeat(300)}&sid=12345678`, `/v2/x?q=${'a'.repeat(292)}…`],
+    [`/v2/x?uid=${'1'.repeat(280)}&sid=12345678`, `/v2/x?uid=${'1'.repeat(280)}&sid=***`],
+    [`/v2/x?uid=${'1'.repeat(300)}&sid=12345678`, `/v2/x?uid=${'1'.repeat(290)}…`],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['/v2/x?id=12&code=0101&uid=3&sid=abc&val=%E7%89%9B', '/v2/x?id=12&code=0101&uid=3&sid=***&val=***'],
+    ['/v2/x?ID=12&Code=0101', '/v2/x?ID=***&Code=***'],
+  ])('by a route of its own: %s', (url, expected) => {
+    expect(redactUrl(url, route)).toBe(expected);
   });
 });
 
@@ -123,6 +122,49 @@ describe('request logs', () => {
     });
   });
 
+  it("show the values of a route's allowed fields only: no typed text, contact, token or code", async () => {
+    lines.length = 0;
+    const typed = {
+      content: '我的电话 13987654321 请回电',
+      email: 'wang@example.com',
+      mobile: '13812345678',
+      check_token: 'tok-5f1e2d',
+      txtDeclareFormNo: '000020261000000777',
+      txtVerifyNumber: 'QX7WZ',
+      code: '654321',
+    };
+    await s.app.inject({
+      url: `/v2/other/feedback?${query({ type: 1, content: typed.content, email: typed.email, mobile: typed.mobile, imgs: '', uid: '', sid: '', platform: 1, v: 2 })}`,
+    });
+    await s.app.inject({
+      url: `/v2/other/state_submit?${query({ check_token: typed.check_token, txtDeclareFormNo: typed.txtDeclareFormNo, txtVerifyNumber: typed.txtVerifyNumber })}`,
+    });
+    await s.app.inject({
+      url: `/v2/user/register?${query({ tel: '13712345678', code: typed.code, password: md5Hex('x') })}`,
+    });
+    await s.app.inject({ url: `/v2/home/tariff?${query({ code: '0101', uid: '5', sid: 'abc' })}` });
+    await s.app.inject({ url: `/v2/other/rule?${query({ page: 2, val: '牛肉' })}` });
+    const urls = lines
+      .map((l) => JSON.parse(l) as { msg: string; url?: string })
+      .filter((e) => e.msg === '请求完成')
+      .map((e) => e.url);
+    expect(urls).toEqual([
+      '/v2/other/feedback?type=1&content=***&email=***&mobile=***&imgs=&uid=&sid=&platform=1&v=2',
+      '/v2/other/state_submit?check_token=***&txtDeclareFormNo=***&txtVerifyNumber=***',
+      '/v2/user/register?tel=***&code=***&password=***',
+      '/v2/home/tariff?code=0101&uid=5&sid=***',
+      '/v2/other/rule?page=2&val=***',
+    ]);
+    const log = lines.join('');
+    for (const value of [...Object.values(typed), '13987654321', '13712345678', '牛肉'])
+      expect(log).not.toContain(value);
+    // The debug line of the parsed fields follows the same list.
+    const debug = lines
+      .map((l) => JSON.parse(l) as { msg: string; fields?: unknown })
+      .find((e) => e.msg === '接口参数');
+    expect(debug?.fields).toMatchObject({ type: '1', content: '***', email: '***', imgs: '' });
+  });
+
   it('write one line per request, with its method, cut URL, status and time, and neither mobile nor account', async () => {
     lines.length = 0;
     await s.app.inject({ url: `/v2/user/code?${query({ mobile: '13812345678', type: 0, uid: '', sid: '' })}` });
@@ -137,7 +179,7 @@ describe('request logs', () => {
     expect(done).toHaveLength(3);
     expect(done[0]).toMatchObject({ method: 'GET', status: 200, ip: '127.0.0.1', ms: expect.any(Number) });
     expect(done[1]).toMatchObject({ method: 'POST', url: '/v2/user/login' });
-    expect(done[0]?.url).toContain('mobile=138****5678');
+    expect(done[0]?.url).toContain('mobile=***&type=0');
     expect(done[2]?.url?.length).toBeLessThan(400);
     const log = lines.join('');
     expect(log).not.toContain('13812345678');
@@ -157,7 +199,7 @@ describe('the completion line', () => {
       logStream: { write: (l) => void lines.push(l) },
     });
     onTestFinished(() => t.close());
-    await t.app.inject({ url: '/v2/home/config?note="\\\u2028<x>' });
+    await t.app.inject({ url: '/v2/home/config?uid="\\\u2028<x>' });
     await t.app.inject({ url: '/v2/home/config' }); // over the rate limit
     const [first, second] = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(first).toEqual({
@@ -167,7 +209,7 @@ describe('the completion line', () => {
       hostname: expect.any(String),
       reqId: expect.any(String),
       method: 'GET',
-      url: '/v2/home/config?note=%22\\%E2%80%A8%3Cx%3E', // a backslash stays as it came
+      url: '/v2/home/config?uid=%22\\%E2%80%A8%3Cx%3E', // a backslash stays as it came
       ip: '127.0.0.1',
       status: 200,
       ms: expect.any(Number),

@@ -94,6 +94,11 @@ export interface FieldDef<T> {
   maxLength: number;
   /** A value that the field accepts; used by the tests that probe every field of every endpoint. */
   example: string;
+  /**
+   * The value may appear in the request log (ids, fixed choices, page numbers, tariff codes).
+   * Every other field is logged by its name alone: free text, contact details, codes and tokens.
+   */
+  logged?: boolean;
   /** Turns the text ("" when absent) into the value the handler reads, or throws an ApiError. */
   parse(value: string): T;
 }
@@ -132,6 +137,8 @@ export function readInput<F extends FieldMap>(raw: RawFields, defs: F): Input<F>
 
 interface TextOptions {
   max?: number;
+  /** The value may appear in the request log: only for values that are neither typed text nor secret. */
+  logged?: boolean;
   /** Message when the field is empty; without it an empty text is accepted. */
   required?: string;
   example?: string;
@@ -139,11 +146,12 @@ interface TextOptions {
 
 /** Free text, trimmed at both ends. */
 export function text(options: TextOptions = {}): FieldDef<string> {
-  const { max = DEFAULT_MAX_LENGTH, required, example = '示例' } = options;
+  const { max = DEFAULT_MAX_LENGTH, required, example = '示例', logged = false } = options;
   return {
     kind: 'text',
     maxLength: max,
     example,
+    logged,
     parse(value) {
       const trimmed = value.trim();
       if (trimmed === '' && required !== undefined) throw new ApiError(required);
@@ -172,6 +180,7 @@ export function id(m: IdMessages): FieldDef<number> {
     kind: 'id',
     maxLength: 20,
     example: '1',
+    logged: true,
     parse(value) {
       if (value.trim() === '') throw new ApiError(m.missing);
       return parseId(value.trim(), m);
@@ -187,6 +196,7 @@ export function choice<T extends string>(values: readonly T[], message: string):
     kind: 'choice',
     maxLength: 100,
     example: first,
+    logged: true,
     parse(value) {
       const found = values.find((v) => v === value.trim());
       if (found === undefined) throw new ApiError(message);
@@ -195,12 +205,16 @@ export function choice<T extends string>(values: readonly T[], message: string):
   };
 }
 
-/** Text that must match a pattern, e.g. a mobile number or an MD5 digest. Not trimmed. */
-export function pattern(re: RegExp, message: string, example: string): FieldDef<string> {
+/**
+ * Text that must match a pattern, e.g. a mobile number or an MD5 digest. Not trimmed. `logged`
+ * as for text().
+ */
+export function pattern(re: RegExp, message: string, example: string, logged = false): FieldDef<string> {
   return {
     kind: 'pattern',
     maxLength: DEFAULT_MAX_LENGTH,
     example,
+    logged,
     parse(value) {
       if (!re.test(value)) throw new ApiError(message);
       return value;

@@ -8,6 +8,7 @@ import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { Packed, sendPacked } from './compress';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type Input, type RawFields } from './fields';
+import { redactFields } from '../logging';
 import { RateWindow, rateLimitHook } from './rate-limit';
 import { SessionCache, resolveSession, sessionPolicy, type Auth } from './session';
 
@@ -15,11 +16,17 @@ export const API_PREFIX = '/v2';
 
 /** Fields that come with every call; checked like declared fields, read by the login check. */
 const COMMON_FIELDS = {
-  uid: text(),
+  uid: text({ logged: true }),
   sid: text(),
-  platform: text(),
-  v: text(),
+  platform: text({ logged: true }),
+  v: text({ logged: true }),
 } satisfies FieldMap;
+
+/** The query fields whose values a route's log line shows (see loggedUrl): those marked `logged`. */
+function loggedFields(fields: FieldMap): ReadonlySet<string> {
+  const all: FieldMap = { ...COMMON_FIELDS, ...fields };
+  return new Set(Object.keys(all).filter((name) => all[name]?.logged === true));
+}
 
 export interface Endpoint {
   area: string;
@@ -121,6 +128,7 @@ function registerAction(
   const policy = sessionPolicy(deps.settings);
   if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
   const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache() : undefined;
+  const logged = loggedFields(def.fields);
 
   /**
    * Sends a success answer as JSON bytes (compressed where it pays) and keeps it when the action's
@@ -151,7 +159,8 @@ function registerAction(
       if (auth === null) return relogin();
     }
     const input = readInput(raw, def.fields);
-    req.log.debug({ fields: input }, '接口参数');
+    if (req.log.level === 'debug' || req.log.level === 'trace')
+      req.log.debug({ fields: redactFields(input, logged) }, '接口参数');
     const key =
       cache === undefined
         ? ''
@@ -185,6 +194,7 @@ function registerAction(
   const options: RouteShorthandOptions = {
     ...(def.bodyLimit !== undefined ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: rateLimitHook(limit),
+    config: { loggedFields: logged },
   };
   app.get(path, options, handle);
   app.post(path, options, handle);

@@ -58,7 +58,7 @@ export default defineArea('home', {
       // A malformed id cannot name an article: same answer as an unknown one.
       id: id({ missing: articleMessages.missing, invalid: articleMessages.notFound }),
       // "1" selects the company's fixed articles; anything else the ordinary ones.
-      cate: text({ max: 20, example: '1' }),
+      cate: text({ max: 20, example: '1', logged: true }),
     },
     cache: true,
     handler: ({ input, deps }) => {
@@ -72,7 +72,7 @@ export default defineArea('home', {
   tariff: action({
     login: true,
     cache: true,
-    fields: { code: text({ max: 20, required: tariffMessages.codeMissing, example: '0101' }) },
+    fields: { code: text({ max: 20, required: tariffMessages.codeMissing, example: '0101', logged: true }) },
     handler: ({ input, deps }) => {
       if (!/^[\d.]+$/.test(input.code)) throw new ApiError(tariffMessages.codeInvalid);
       const digits = input.code.replace(/\./g, '');

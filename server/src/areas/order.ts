@@ -113,7 +113,7 @@ export default defineArea('order', {
     login: true,
     fields: {
       type: choice(['0', '1', '2'], '订单类型不正确'),
-      page: pattern(/^(|[1-9]\d{0,8})$/, orders.serviceMessages.badPage, '1'),
+      page: pattern(/^(|[1-9]\d{0,8})$/, orders.serviceMessages.badPage, '1', true),
     },
     handler: ({ input, auth, deps }) => {
       const kind = Number(input.type) as OrderKind;

@@ -33,7 +33,7 @@ export default defineArea('other', {
   note: action({
     login: false,
     cache: true,
-    fields: { parent_id: pattern(/^(0|[1-9]\d{0,8})$/, noteTreeMessages.badParent, '0') },
+    fields: { parent_id: pattern(/^(0|[1-9]\d{0,8})$/, noteTreeMessages.badParent, '0', true) },
     handler: ({ input, deps }) => {
       const parent = Number(input.parent_id);
       const { tariff } = deps.repos;
@@ -118,7 +118,7 @@ export default defineArea('other', {
   rate: action({
     login: false,
     cache: true,
-    fields: { code: text({ max: 20, example: '0402100000' }) },
+    fields: { code: text({ max: 20, example: '0402100000', logged: true }) },
     handler: ({ input, deps }) => ok(rateOf(deps.repos.tariff, input.code)),
   }),
 

@@ -20,6 +20,7 @@ export function pageField(): FieldDef<number> {
     kind: 'id',
     maxLength: 20,
     example: '1',
+    logged: true,
     parse(value) {
       const text = value.trim();
       if (text === '') return 1;
