@@ -22,7 +22,7 @@ export const E2E_CODE_SECRET = 'e2e-code-secret';
 
 const START_LINE = /Kestrova 已启动: (http:\/\/localhost:\d+\/)/;
 
-/** Starts the real server on a fresh temp database and a free port, serving the production build. */
+/** Starts the real server on a fresh temp database and a free port, serving the simulated build. */
 async function startServer(): Promise<{ server: Server; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-e2e-'));
   // A copy of the sample database built once by the global setup (the server then skips its import).
@@ -34,7 +34,8 @@ async function startServer(): Promise<{ server: Server; stop: () => Promise<void
     HOST: '127.0.0.1',
     KESTROVA_DB: join(dir, 'kestrova.db'),
     KESTROVA_UPLOADS: join(dir, 'uploads'),
-    KESTROVA_STATIC: 'dist/kestrova/browser',
+    // The build with the simulated WeChat, QQ and Alipay sheets (npm run build:e2e).
+    KESTROVA_STATIC: 'dist/kestrova-simulated/browser',
     LOG_LEVEL: 'warn',
     // Known to the journeys, which derive the clearance check's picture code from its token.
     KESTROVA_CODE_SECRET: E2E_CODE_SECRET,

@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { ensureRuntime } from './runtime.mjs';
 import { ensureDependencies, run } from './setup.mjs';
 
-const BUILT = 'dist/kestrova/browser/index.html';
+// The development server serves the build with the simulated WeChat, QQ and Alipay sheets, which
+// sign in and pay through its simulators; a production server has none, so it serves the
+// production build.
+const production = process.env['NODE_ENV'] === 'production';
+const STATIC = production ? 'dist/kestrova/browser' : 'dist/kestrova-simulated/browser';
+const BUILT = `${STATIC}/index.html`;
 const SOURCES = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json', 'scripts'];
 
 /**
@@ -25,12 +30,15 @@ ensureRuntime();
 ensureDependencies();
 if (!existsSync(BUILT) || statSync(BUILT).mtimeMs < Math.max(...SOURCES.map(newest))) {
   console.log('正在构建应用…');
-  run('npm', ['run', 'build']);
+  run('npm', ['run', production ? 'build' : 'build:e2e']);
 } else {
   console.log('应用已是最新构建，跳过构建。');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { KESTROVA_STATIC: STATIC, ...process.env },
+});
 /** @param {NodeJS.Signals} signal */
 const stop = (signal) => server.kill(signal);
 process.on('SIGINT', stop);

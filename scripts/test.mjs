@@ -1,4 +1,4 @@
-// npm test: lint, type check, app unit tests, server tests, production build, end-to-end journeys.
+// npm test: lint, type check, app unit tests, server tests, the two builds, end-to-end journeys.
 // Ends with one line "N passed, N failed" summed over every runner; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -83,7 +83,10 @@ step(
   `${reports}/server.json`,
   vitestCount,
 );
-const built = step('production build', 'npm', ['run', 'build']);
+// The production build (which must hold no simulated sheet), and the build with the simulated
+// sheets that the journeys drive.
+step('production build', 'npm', ['run', 'build']);
+const built = step('build with simulated sheets', 'npm', ['run', 'build:e2e']);
 if (built) step('end-to-end', 'npx', ['playwright', 'test'], `${reports}/e2e.json`, playwrightCount);
 else failed += 1;
 
