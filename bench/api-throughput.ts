@@ -218,7 +218,7 @@ async function serve(paths: readonly string[]): Promise<void> {
     sex: 0,
     createdAt: now,
   });
-  const sid = r.sessions.create(userId, now);
+  const sid = r.sessions.create(userId, now, Infinity);
   for (let i = 0; i < ORDERS; i++) {
     const form = {
       company: '苏州示例电子有限公司',

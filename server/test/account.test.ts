@@ -104,6 +104,24 @@ describe('user/thirdLogin with WeChat', () => {
   });
 });
 
+describe('sessions per user', () => {
+  it('are capped on a social login as on a password login: the oldest end first', async () => {
+    const sids: string[] = [];
+    let uid = 0;
+    for (let i = 0; i < 14; i++) {
+      const res = await wx(await wechatCode('device-many'));
+      expect(res.body.status).toBe(1);
+      uid = res.body.data.id;
+      sids.push(res.body.data.sid);
+    }
+    const count = s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(uid) as { n: number };
+    expect(count.n).toBe(s.settings.sessionsPerUser);
+    const status = async (sid: string) => (await call(s.app, 'user/info', {}, { auth: { uid, sid } })).body.status;
+    expect(await status(sids[0]!)).toBe(-1);
+    expect(await status(sids[13]!)).toBe(1);
+  });
+});
+
 describe('user/thirdLogin with QQ', () => {
   it('checks with QQ which openid the token belongs to before it logs anyone in', async () => {
     const me = await qqSignOn('qq-user-7777');

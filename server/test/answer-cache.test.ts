@@ -79,7 +79,7 @@ describe('kept answers of actions that need a login', () => {
     const t = await startTestServer({ areas: [probe] });
     onTestFinished(() => t.close());
     const user = await addUser(t.repos);
-    const auth = { uid: user.id, sid: t.repos.sessions.create(user.id, Math.floor(t.clock.ms / 1000)) };
+    const auth = { uid: user.id, sid: t.repos.sessions.create(user.id, Math.floor(t.clock.ms / 1000), Infinity) };
     expect((await call(t.app, 'probe/lookup', {}, { auth })).body).toEqual({ status: 1, data: { made: 1 } });
     expect((await call(t.app, 'probe/lookup', {}, { auth })).body).toEqual({ status: 1, data: { made: 1 } });
     expect((await call(t.app, 'probe/lookup')).body).toEqual({ status: -1, errors: '请先登录' });
@@ -125,7 +125,10 @@ describe('kept sessions and answers of the caller', () => {
 
   const session = async (account: string) => {
     const user = await addUser(s.repos, { account });
-    return { user, auth: { uid: user.id, sid: s.repos.sessions.create(user.id, Math.floor(s.clock.ms / 1000)) } };
+    return {
+      user,
+      auth: { uid: user.id, sid: s.repos.sessions.create(user.id, Math.floor(s.clock.ms / 1000), Infinity) },
+    };
   };
 
   it('answer each caller their own profile, and a change of it at once', async () => {

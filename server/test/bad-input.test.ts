@@ -23,7 +23,7 @@ type Values = Record<string, string>;
 
 /** The endpoint's example input with a fresh session of the test user. */
 function validFields(e: Endpoint): Values {
-  const sid = s.repos.sessions.create(user.id, seconds(s.clock.now));
+  const sid = s.repos.sessions.create(user.id, seconds(s.clock.now), Infinity);
   const fields: Values = {};
   for (const [name, def] of Object.entries(e.fields)) fields[name] = def.example;
   return { ...fields, uid: String(user.id), sid, platform: '0', v: '2' };

@@ -67,7 +67,7 @@ it('keeps every acknowledged order whole through a SIGKILL', { timeout: 90_000 }
     sex: 0,
     createdAt: 1,
   });
-  const sid = r.sessions.create(uid, Math.floor(Date.now() / 1000));
+  const sid = r.sessions.create(uid, Math.floor(Date.now() / 1000), Infinity);
   setup.close();
 
   const first = await start();

@@ -70,7 +70,7 @@ export default defineArea('user', {
     rateLimit: { max: 30, windowSeconds: 60 },
     handler: async ({ input, deps, log }) => {
       const user = await socialLogin(deps, input, log);
-      const sid = deps.repos.sessions.create(user.id, seconds(deps.clock));
+      const sid = startSession(deps, user.id, seconds(deps.clock));
       return ok({ ...toProfile(user), sid });
     },
   }),
@@ -84,7 +84,7 @@ export default defineArea('user', {
     },
     handler: async ({ input, deps }) => {
       const user = await register(deps, input.tel, input.code, input.password);
-      const sid = deps.repos.sessions.create(user.id, seconds(deps.clock));
+      const sid = startSession(deps, user.id, seconds(deps.clock));
       return ok({ ...toProfile(user), sid });
     },
   }),

@@ -47,9 +47,9 @@ export class Sessions {
 
   /**
    * Starts a session and returns the token to hand to the phone. Beyond `keep` sessions of the
-   * user, the oldest end.
+   * user, the oldest end. Logins go through startSession (api/session.ts), which passes the cap.
    */
-  create(userId: number, now: number, keep = Infinity): string {
+  create(userId: number, now: number, keep: number): string {
     const token = newToken();
     this.createTx(hashToken(token), userId, now, keep);
     return token;
