@@ -136,7 +136,7 @@ async function benchDatabase(label: string, dir: string, grow: number) {
     sex: 0,
     createdAt: 1,
   });
-  const sid = repos.sessions.create(uid, Math.floor(Date.now() / 1000));
+  const sid = repos.sessions.create(uid, Math.floor(Date.now() / 1000), Infinity);
   const app = await buildApp({ db, settings });
   const url = (q: string) =>
     `/v2/home/product?val=${encodeURIComponent(q)}&uid=${uid}&sid=${encodeURIComponent(sid)}&platform=0&v=2`;

@@ -1,12 +1,14 @@
 // Kept answers: made once per change of the database, and never stale after a write, whether
 // this server or another process (an operator command) made it.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DbVersion, OTHERS_CHECK_MS } from '../src/api/answer-cache';
+import { OTHERS_CHECK_MS, TABLE_GROUPS, TableVersions } from '../src/db/versions';
 import { action, type Area } from '../src/api/area';
 import { ok } from '../src/api/envelope';
 import { NO_ANNOUNCEMENT } from '../src/db/articles';
 import { openDatabase } from '../src/db/database';
-import { addUser, call, startTestServer, type TestServer } from './helpers';
+import { Tariff } from '../src/tariff/repository';
+import { addUser, call, login, startTestServer, type TestServer } from './helpers';
+import { fileClassify } from './order-helpers';
 
 const article = (title: string, publishTime: number) => ({
   kind: 'rule' as const,
@@ -89,30 +91,107 @@ describe('kept answers of actions that need a login', () => {
   });
 });
 
-describe('DbVersion', () => {
+describe('TableVersions', () => {
   it('changes at once on own writes, and on another connection’s commits within the check interval', async () => {
     const s = await startTestServer();
     const other = openDatabase(s.settings.dbPath);
     let now = 0;
-    const version = new DbVersion(s.db, () => now);
+    const versions = new TableVersions(s.db, () => now);
+    const v = () => versions.current(['content']);
     try {
-      const v0 = version.current();
-      expect(version.current()).toBe(v0);
+      const v0 = v();
+      expect(v()).toBe(v0);
       s.db.prepare("INSERT INTO meta (key, value) VALUES ('own', '1')").run();
-      const v1 = version.current();
+      const v1 = v();
       expect(v1).not.toBe(v0);
       other.prepare("INSERT INTO meta (key, value) VALUES ('other', '1')").run();
       now += OTHERS_CHECK_MS - 1;
-      expect(version.current()).toBe(v1); // not looked at yet
+      expect(v()).toBe(v1); // not looked at yet
       now += 1;
-      const v2 = version.current();
+      const v2 = v();
       expect(v2).not.toBe(v1);
       now += OTHERS_CHECK_MS;
-      expect(version.current()).toBe(v2); // nothing new
+      expect(v()).toBe(v2); // nothing new
     } finally {
       other.close();
       await s.close();
     }
+  });
+
+  it('changes a group only with its own tables, and every group with a table of none', async () => {
+    const s = await startTestServer({ seed: true });
+    onTestFinished(() => s.close());
+    const versions = new TableVersions(s.db, () => 0);
+    const all = () => Object.fromEntries(TABLE_GROUPS.map((g) => [g, versions.current([g])]));
+    const user = await addUser(s.repos);
+    const writes: [string, () => unknown, string[]][] = [
+      ['an article', () => s.repos.articles.insert(article('新文章', 3), 1), ['content']],
+      ['an update of no row', () => s.db.prepare("UPDATE tariff_lines SET name = '' WHERE id = 0").run(), []],
+      [
+        'a goods name',
+        () => s.db.prepare("INSERT INTO product_docs VALUES (NULL, 'line', '0101', '马', '马', '', '', '[]')").run(),
+        ['tariff'],
+      ],
+      ['a session', () => s.repos.sessions.create(user.id, 5, Infinity), ['sessions']],
+      ['a cap event', () => s.repos.capEvents.insert('sms', '13900000000', 5), ['caps']],
+      ['an order', () => fileClassify(s.repos, user.id, 5), ['orders']],
+      ['a user', () => s.db.prepare("UPDATE users SET nickname = '新' WHERE id = ?").run(user.id), ['accounts']],
+      ['meta', () => s.repos.meta.set('probe', '1'), [...TABLE_GROUPS]],
+      [
+        'a table made later',
+        () => s.db.exec('CREATE TABLE later (x); INSERT INTO later VALUES (1)'),
+        [...TABLE_GROUPS],
+      ],
+    ];
+    for (const [what, write, changed] of writes) {
+      const before = all();
+      write();
+      const after = all();
+      const moved = TABLE_GROUPS.filter((g) => before[g] !== after[g]);
+      expect(moved, what).toEqual(changed);
+    }
+  });
+});
+
+describe('a kept tariff answer', () => {
+  let s: TestServer;
+  let auth: { uid: number; sid: string };
+  let userId: number;
+  beforeAll(async () => {
+    s = await startTestServer({ tariff: true });
+    const user = await addUser(s.repos);
+    userId = user.id;
+    auth = await login(s.app, user.account, user.password);
+  });
+  afterAll(() => s.close());
+
+  const search = () => call(s.app, 'home/tariff', { code: '0101' }, { auth });
+
+  it.each([
+    ['a session touch', () => s.clock.advance(61)],
+    ['a cap event', () => s.repos.capEvents.insert('sms', '13900000001', Math.floor(s.clock.ms / 1000))],
+    ['an order', () => fileClassify(s.repos, userId, Math.floor(s.clock.ms / 1000))],
+    ['a login', () => s.repos.sessions.create(userId, Math.floor(s.clock.ms / 1000), Infinity)],
+  ])('stays kept through %s', async (_what, traffic) => {
+    const rows = vi.spyOn(Tariff.prototype, 'searchRows');
+    onTestFinished(() => rows.mockRestore());
+    const first = await search();
+    expect(first.body.status).toBe(1);
+    const made = rows.mock.calls.length;
+    traffic();
+    expect((await search()).raw).toBe(first.raw);
+    expect(rows.mock.calls.length).toBe(made);
+  });
+
+  it('is made again when the tariff changes', async () => {
+    const rows = vi.spyOn(Tariff.prototype, 'searchRows');
+    onTestFinished(() => rows.mockRestore());
+    await search();
+    const made = rows.mock.calls.length;
+    s.db.prepare("UPDATE tariff_lines SET name = '改过的品名' WHERE code LIKE '0101%'").run();
+    const again = await search();
+    expect(rows.mock.calls.length).toBe(made + 1);
+    expect(again.raw).toContain('改过的品名');
   });
 });
 

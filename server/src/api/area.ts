@@ -65,9 +65,10 @@ export interface Action<F extends FieldMap = FieldMap, L extends boolean = boole
   /** Calls per client address for this action alone, in place of the server-wide limit. */
   rateLimit?: RateLimit;
   /**
-   * Successful answers are kept as JSON bytes until the database changes (the login check still
-   * runs first). `true`: the answer depends only on the fields and the database, not on who asks.
-   * `'per-user'`: it depends on the caller too (their own record), and is kept per user.
+   * Successful answers are kept as JSON bytes until the tables they are made from change (the
+   * login check still runs first). `true`: the answer depends only on the fields and the content
+   * and tariff tables, not on who asks. `'per-user'`: it is made of the caller's own profile (the
+   * accounts tables), and is kept per user.
    */
   cache?: boolean | 'per-user';
   /** The success answer (see ok()), or a Failure; throwing ApiError is the usual refusal. */

@@ -3,7 +3,8 @@
 // handler. Paths that name no action are answered by the app's not-found handler.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { seconds } from '../clock';
-import { AnswerCache, DbVersion } from './answer-cache';
+import { TableVersions, type TableGroup } from '../db/versions';
+import { AnswerCache } from './answer-cache';
 import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { Packed, sendPacked } from './compress';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
@@ -27,6 +28,10 @@ function loggedFields(fields: FieldMap): ReadonlySet<string> {
   const all: FieldMap = { ...COMMON_FIELDS, ...fields };
   return new Set(Object.keys(all).filter((name) => all[name]?.logged === true));
 }
+/** The tables a session is read from, and those of kept answers shared by all or of one caller. */
+const SESSION_READS: readonly TableGroup[] = ['sessions'];
+const SHARED_READS: readonly TableGroup[] = ['content', 'tariff'];
+const PER_USER_READS: readonly TableGroup[] = ['accounts'];
 
 export interface Endpoint {
   area: string;
@@ -58,7 +63,7 @@ function rawFields(req: FastifyRequest): RawFields {
 export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: Deps, limit: RateWindow): void {
   const endpoints: Endpoint[] = [];
   const names = new Set<string>();
-  const version = new DbVersion(deps.repos.db);
+  const versions = new TableVersions(deps.repos.db);
   const sessions = new SessionCache(deps.repos);
   for (const area of areas) {
     if (names.has(area.name)) throw new Error(`接口区域重复: ${area.name}`);
@@ -72,7 +77,7 @@ export function registerApi(app: FastifyInstance, areas: readonly Area[], deps: 
         fields: def.fields,
       };
       endpoints.push(endpoint);
-      registerAction(app, endpoint.path, def, deps, { version, sessions }, limit);
+      registerAction(app, endpoint.path, def, deps, { versions, sessions }, limit);
     }
   }
   app.decorate('endpoints', endpoints);
@@ -122,13 +127,14 @@ function registerAction(
   path: string,
   def: AnyAction,
   deps: Deps,
-  { version, sessions }: { version: DbVersion; sessions: SessionCache },
+  { versions, sessions }: { versions: TableVersions; sessions: SessionCache },
   serverLimit: RateWindow,
 ): void {
   const policy = sessionPolicy(deps.settings);
   if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
   const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache() : undefined;
   const logged = loggedFields(def.fields);
+  const reads = def.cache === 'per-user' ? PER_USER_READS : SHARED_READS;
 
   /**
    * Sends a success answer as JSON bytes (compressed where it pays) and keeps it when the action's
@@ -148,16 +154,16 @@ function registerAction(
   function answer(req: FastifyRequest, reply: FastifyReply): unknown {
     const raw = rawFields(req);
     const common: CommonFields = readInput(raw, COMMON_FIELDS);
-    // Read once for the session and the kept answer: each read is a query.
-    const dbVersion = def.login || cache !== undefined ? version.current() : '';
     let auth = null;
     if (def.login) {
       auth = resolveSession(deps.repos, common.uid, common.sid, seconds(deps.clock), policy, {
         sessions,
-        version: dbVersion,
+        version: versions.current(SESSION_READS),
       });
       if (auth === null) return relogin();
     }
+    // Read after the login check, whose touch of the session is no change of the answer's tables.
+    const dbVersion = cache === undefined ? '' : versions.current(reads);
     const input = readInput(raw, def.fields);
     if (req.log.level === 'debug' || req.log.level === 'trace')
       req.log.debug({ fields: redactFields(input, logged) }, '接口参数');

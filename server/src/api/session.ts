@@ -46,9 +46,10 @@ interface Looked {
 }
 
 /**
- * Sessions as last read, by token, until the database changes: a logged-in call then costs neither
- * a query nor a hash. Any write of this process (a touch, a login, a logout) and any commit of
- * another (an operator command) makes every entry stale, and the next call reads its row again.
+ * Sessions as last read, by token, until the sessions table changes: a logged-in call then costs
+ * neither a query nor a hash. Any write of it by this process (a touch, a login, a logout) and any
+ * commit of another (an operator command) makes every entry stale, and the next call reads its row
+ * again.
  */
 export class SessionCache {
   private readonly entries = new BoundedMap<string, Looked>(CACHED_SESSIONS);
@@ -57,7 +58,8 @@ export class SessionCache {
 
   /**
    * The session of a `sid`, or undefined when the text cannot be a token (such texts are not kept,
-   * so a kept one needs no check); `version` is the database's (DbVersion) as the caller read it.
+   * so a kept one needs no check); `version` is the sessions table's (TableVersions) as the caller
+   * read it.
    */
   find(sid: string, version: string): Looked | undefined {
     const kept = this.entries.get(sid);
