@@ -52,6 +52,8 @@ export interface Settings {
   sessionMaxDays: number;
   /** Live sessions per user; a new login beyond it ends the oldest. */
   sessionsPerUser: number;
+  /** Password checks of one account an hour from all addresses but the owner's own. */
+  loginChecksPerAccount: number;
   timeouts: TimeoutSettings;
   /** Proxies whose X-Forwarded-For is believed: false, a hop count, or addresses and ranges. */
   trustProxy: boolean | number | string[];
@@ -215,6 +217,7 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     sessionIdleDays: integer(env, 'KESTROVA_SESSION_DAYS', 60, 1, 3650),
     sessionMaxDays: integer(env, 'KESTROVA_SESSION_MAX_DAYS', 90, 1, 3650),
     sessionsPerUser: integer(env, 'KESTROVA_SESSIONS_PER_USER', 10, 1, 1000),
+    loginChecksPerAccount: integer(env, 'KESTROVA_LOGIN_CHECKS_PER_ACCOUNT', 30, 5, 100_000),
     timeouts: {
       headersMs,
       // Node requires the request timeout to be at least the headers timeout.

@@ -290,6 +290,29 @@ describe('user/forget', () => {
     expect((await reset('13700000010', code, 'again')).body.status).toBe(0); // a code is used once
   });
 
+  it('lifts the per-account ceiling of password checks for the owner who resets by SMS code', async () => {
+    const CEILING = '该账号密码错误次数过多，请通过“忘记密码”重置密码';
+    const user = await addUser(s.repos, { mobile: '13700000020', password: 'old-pass' });
+    const guess = (a: number) =>
+      call(s.app, 'user/login', { account: user.account, password: md5Hex('guess') }, { ip: `203.0.113.${a}` });
+    const owner = (password: string) =>
+      call(s.app, 'user/login', { account: user.account, password: md5Hex(password) }, { ip: '192.0.2.77' });
+    for (let a = 1; a <= 8; a++) for (let i = 0; i < 5; i++) await guess(a);
+    expect((await owner('old-pass')).body).toEqual({ status: 0, errors: CEILING });
+    const code = await sendCode('13700000020', 1);
+    const res = await call(
+      s.app,
+      'user/forget',
+      { mobile: '13700000020', code, password: md5Hex('fresh-pass') },
+      { ip: '192.0.2.77' },
+    );
+    expect(res.body).toEqual({ status: 1 });
+    // Strangers filling the ceiling again do not keep the owner out of the new password.
+    for (let a = 11; a <= 18; a++) for (let i = 0; i < 5; i++) await guess(a);
+    expect((await guess(30)).body.errors).toBe(CEILING);
+    expect((await owner('fresh-pass')).body.status).toBe(1);
+  });
+
   it('refuses an unknown mobile and a registration code', async () => {
     expect((await reset('13700000011', '123456', 'x')).body).toEqual({ status: 0, errors: '该手机号未注册' });
     const regCode = await sendCode('13700000012', 0);

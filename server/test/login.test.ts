@@ -172,6 +172,30 @@ describe('login lock-out', () => {
     expect((await from('198.51.100.2', 'right')).body.status).toBe(1);
   });
 
+  it('checks at most 30 passwords of one account an hour, however many addresses guess', async () => {
+    const CEILING = '该账号密码错误次数过多，请通过“忘记密码”重置密码';
+    const from = (ip: string, password: string) =>
+      call(s.app, 'user/login', { account: 'bob', password: md5Hex(password) }, { ip });
+    const errors: string[] = [];
+    for (let a = 1; a <= 10; a++)
+      for (let i = 0; i < 10; i++) errors.push((await from(`203.0.113.${a}`, 'guess')).body.errors);
+    expect(errors.filter((e) => e === '账号或密码错误')).toHaveLength(30);
+    expect(errors.filter((e) => e !== '账号或密码错误' && e !== CEILING && e !== LOCKED.errors)).toEqual([]);
+    // The right password from yet another address is not checked either, until the hour has passed.
+    expect((await from('198.51.100.20', 'right')).body).toEqual({ status: 0, errors: CEILING });
+    s.clock.advance(3600);
+    expect((await from('198.51.100.20', 'right')).body.status).toBe(1);
+  });
+
+  it('lets the owner in from an address that logged in before, while strangers fill the ceiling', async () => {
+    const from = (ip: string, password: string) =>
+      call(s.app, 'user/login', { account: 'bob', password: md5Hex(password) }, { ip });
+    expect((await from('198.51.100.30', 'right')).body.status).toBe(1);
+    for (let a = 1; a <= 8; a++) for (let i = 0; i < 5; i++) await from(`203.0.113.${a}`, 'guess');
+    expect((await from('198.51.100.31', 'right')).body.status).toBe(0);
+    expect((await from('198.51.100.30', 'right')).body.status).toBe(1);
+  });
+
   it('caps the failures of one address across all accounts', async () => {
     const accounts = await Promise.all(
       Array.from({ length: 6 }, (_, i) => addUser(s.repos, { account: `spray${i}`, password: 'right' })),

@@ -5,6 +5,12 @@
 // hashed, so parallel guesses cannot all pass the check first; a right password takes its attempt
 // back and clears the account's failures. Attempts during the lock are refused without checking
 // the password and are not counted, so the lock does not grow while someone keeps trying.
+//
+// Guesses spread over many addresses meet a ceiling per account: at most `checksPerAccount`
+// password checks an hour from all addresses together. Past it the answer points to the reset by
+// SMS code. A stranger could fill the ceiling on purpose, so it does not hold for the owner's own
+// addresses: one that gave the right password (or reset it by SMS code) within the last 30 days
+// is trusted, and a reset also clears the ceiling.
 import type { Limits, Reservation } from '../limits/caps';
 import type { Cap } from '../limits/caps';
 import type { UserRow } from '../db/users';
@@ -12,6 +18,7 @@ import type { UserRow } from '../db/users';
 export const lockoutMessages = {
   locked: '登录失败次数过多，请15分钟后再试',
   addressLocked: '登录失败次数过多，请1小时后再试',
+  accountCeiling: '该账号密码错误次数过多，请通过“忘记密码”重置密码',
 } as const;
 
 export const ACCOUNT_FAILURES: Cap = {
@@ -29,9 +36,38 @@ export const ADDRESS_FAILURES: Cap = {
   message: lockoutMessages.addressLocked,
 };
 
+/** The ceiling of password checks of one account from all addresses, per hour. */
+export function accountChecks(max: number): Cap {
+  return { name: 'login:account-checks', max, windowSeconds: 60 * 60, message: lockoutMessages.accountCeiling };
+}
+
+/** An address that proved it speaks for the account: one event marks it for the window. */
+export const TRUSTED_ADDRESS: Cap = {
+  name: 'login:trusted',
+  max: 1,
+  windowSeconds: 30 * 86_400,
+  message: '',
+};
+
+/** The account a login names: a known user by id, whether named by account or mobile, else the name. */
+function accountKey(user: UserRow | undefined, account: string): string {
+  return user ? `user:${user.id}` : `account:${account.toLowerCase()}`;
+}
+
 /** Failures of a known user are counted per user, whether the login named the account or the mobile. */
 export function failureKey(user: UserRow | undefined, account: string, ip: string): string {
-  return `${user ? `user:${user.id}` : `account:${account.toLowerCase()}`}@${ip}`;
+  return `${accountKey(user, account)}@${ip}`;
+}
+
+/** Marks the address as the user's own (after a right password or a reset by SMS code). */
+export function trustAddress(limits: Limits, userId: number, ip: string, now: number): void {
+  limits.tryReserve([{ cap: TRUSTED_ADDRESS, key: `user:${userId}@${ip}` }], now);
+}
+
+/** After a reset by SMS code: the ceiling starts afresh and the address that reset is trusted. */
+export function afterReset(limits: Limits, userId: number, ip: string, now: number, checksPerAccount: number): void {
+  limits.clear(accountChecks(checksPerAccount), `user:${userId}`);
+  trustAddress(limits, userId, ip, now);
 }
 
 export interface Attempt {
@@ -46,12 +82,15 @@ export function beginAttempt(
   account: string,
   ip: string,
   now: number,
+  checksPerAccount: number,
 ): Attempt {
   const key = failureKey(user, account, ip);
+  const trusted = user !== undefined && limits.isFull(TRUSTED_ADDRESS, key, now);
   const reservation: Reservation = limits.reserve(
     [
       { cap: ACCOUNT_FAILURES, key },
       { cap: ADDRESS_FAILURES, key: ip },
+      ...(trusted ? [] : [{ cap: accountChecks(checksPerAccount), key: accountKey(user, account) }]),
     ],
     now,
   );
@@ -59,6 +98,7 @@ export function beginAttempt(
     succeeded() {
       reservation.release();
       limits.clear(ACCOUNT_FAILURES, key);
+      if (user !== undefined && !trusted) trustAddress(limits, user.id, ip, now);
     },
   };
 }

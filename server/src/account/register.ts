@@ -8,6 +8,7 @@ import { seconds } from '../clock';
 import type { CodePurpose } from '../db/sms';
 import type { UserRow } from '../db/users';
 import type { Cap } from '../limits/caps';
+import { afterReset } from './lockout';
 import { hashPassword } from './password';
 import { requireCode } from './sms-code';
 
@@ -58,8 +59,17 @@ export async function register(deps: Deps, mobile: string, code: string, digest:
   return user;
 }
 
-/** Sets a new password for the mobile's account and ends every session of that user. */
-export async function resetPassword(deps: Deps, mobile: string, code: string, digest: string): Promise<void> {
+/**
+ * Sets a new password for the mobile's account and ends every session of that user. The address
+ * that proved the code is the owner's: the ceiling of password checks no longer keeps it out.
+ */
+export async function resetPassword(
+  deps: Deps,
+  mobile: string,
+  code: string,
+  digest: string,
+  ip: string,
+): Promise<void> {
   const { users, sessions } = deps.repos;
   const now = seconds(deps.clock);
   const user = users.byMobile(mobile);
@@ -67,4 +77,5 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, di
   checkCode(deps, mobile, 'reset', code, now);
   users.setPassword(user.id, await hashPassword(digest));
   sessions.deleteAllOf(user.id);
+  afterReset(deps.limits, user.id, ip, now, deps.settings.loginChecksPerAccount);
 }

@@ -41,7 +41,7 @@ export default defineArea('user', {
       const { repos } = deps;
       const now = seconds(deps.clock);
       const user = findUser(repos, input.account);
-      const attempt = beginAttempt(deps.limits, user, input.account, ip, now);
+      const attempt = beginAttempt(deps.limits, user, input.account, ip, now, deps.settings.loginChecksPerAccount);
       const right =
         user?.password_hash != null
           ? await verifyPassword(input.password, user.password_hash)
@@ -96,8 +96,8 @@ export default defineArea('user', {
       code: codeField(),
       password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
     },
-    handler: async ({ input, deps }) => {
-      await resetPassword(deps, input.mobile, input.code, input.password);
+    handler: async ({ input, ip, deps }) => {
+      await resetPassword(deps, input.mobile, input.code, input.password, ip);
       return ok();
     },
   }),
