@@ -28,7 +28,8 @@ import { RequestLog, loggerOptions, noteRefusal, stdoutLog, type LogDestination 
 import { registerCheckPictures } from './reference/pictures';
 import { registerPaymentRoutes } from './payments/routes';
 import { paymentProviders } from './providers/payment';
-import { OutboxSmsProvider, type SmsProvider } from './providers/sms';
+import type { SmsProvider } from './providers/sms';
+import { smsProvider } from './providers/sms-select';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
 import { registerUploads } from './uploads/serve';
@@ -177,7 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repos,
     clock,
     limits: new Limits(options.db, repos.capEvents),
-    sms: options.sms ?? new OutboxSmsProvider(repos.outbox, clock, app.log),
+    sms:
+      options.sms ??
+      smsProvider(settings.sms, { outbox: repos.outbox, clock, log: app.log, timeoutMs: settings.providerTimeoutMs }),
     payments: paymentProviders(settings.payments),
     settings,
     codeKey: codeKey(settings),

@@ -192,7 +192,7 @@ describe('verifying a code', () => {
       codes: new SmsCodes(s.db),
       limits: new Limits(s.db, s.repos.capEvents),
       key: Buffer.from('test key'),
-      sms: { send: async (_mobile, text) => void sent.push(text) },
+      sms: { send: async ({ text }) => void sent.push(text) },
     };
   });
   afterAll(() => s.close());

@@ -101,9 +101,16 @@ export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurp
     triesLeft: CODE_TRIES,
   });
   try {
-    await deps.sms.send(mobile, messageText(purpose, code));
+    await deps.sms.send({
+      mobile,
+      purpose,
+      code,
+      minutes: CODE_TTL_SECONDS / 60,
+      text: messageText(purpose, code),
+    });
   } catch (err) {
-    // Nothing reached the phone: let the user ask again at once.
+    // Nothing reached the phone: the code is void, and neither it nor the message counts against
+    // the number, so the user may ask again at once. (The provider logged its error code.)
     deps.codes.remove(id);
     counted.release();
     throw err instanceof ApiError ? err : new ApiError(codeMessages.sendFailed);
