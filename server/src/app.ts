@@ -24,6 +24,7 @@ import { systemClock, type Clock } from './clock';
 import { repos as makeRepos } from './db';
 import type { Db } from './db/database';
 import { Limits } from './limits/caps';
+import { answerAndClose, bodyProgress, capConnections } from './limits/connections';
 import { RequestLog, loggerOptions, noteRefusal, stdoutLog, type LogDestination } from './logging';
 import { registerCheckPictures } from './reference/pictures';
 import { registerPaymentRoutes } from './payments/routes';
@@ -126,14 +127,7 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
         ? [408, 'Request Timeout', messages.timeout]
         : [400, 'Bad Request', messages.badRequest];
   this.log.info({ code: err.code, statusCode: status }, '请求被拒绝');
-  if (socket.writable) {
-    const body = JSON.stringify(fail(message));
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+  answerAndClose(socket, status, reason, JSON.stringify(fail(message)));
 }
 
 /** A hop count trusts that many proxies next to the server. */
@@ -172,6 +166,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Before any route: the simulators' routes are checked as they are added.
   gateSimulators(app, settings.production);
+
+  capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy);
+  // A body that stops coming is answered like Node's own request timeout.
+  app.addHook(
+    'onRequest',
+    bodyProgress(timeouts.bodyMs, (socket, req) => {
+      noteRefusal(req, 'KESTROVA_BODY_TOO_SLOW', 408);
+      answerAndClose(socket, 408, 'Request Timeout', JSON.stringify(fail(messages.timeout)));
+    }),
+  );
 
   const repos = makeRepos(options.db);
   const deps: Deps = {

@@ -55,6 +55,8 @@ export interface Settings {
   /** Password checks of one account an hour from all addresses but the owner's own. */
   loginChecksPerAccount: number;
   timeouts: TimeoutSettings;
+  /** Open connections per client address (not counting trusted proxies); 0: no cap. */
+  connectionsPerAddress: number;
   /** Proxies whose X-Forwarded-For is believed: false, a hop count, or addresses and ranges. */
   trustProxy: boolean | number | string[];
   /** Origins of the native shells (e.g. capacitor://localhost) allowed to call the API from a page. */
@@ -73,6 +75,8 @@ export interface TimeoutSettings {
   keepAliveMs: number;
   /** A connection with no traffic at all is closed after this. */
   idleMs: number;
+  /** Each such window while a request body arrives must bring at least BODY_MIN_BYTES (limits/connections.ts). */
+  bodyMs: number;
 }
 
 /** The server configuration record that `home/config` hands to the app at every start. */
@@ -224,7 +228,9 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
       requestMs: Math.max(headersMs, integer(env, 'KESTROVA_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000)),
       keepAliveMs: integer(env, 'KESTROVA_KEEPALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
       idleMs: integer(env, 'KESTROVA_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      bodyMs: integer(env, 'KESTROVA_BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     },
+    connectionsPerAddress: integer(env, 'KESTROVA_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
     trustProxy: trustProxy(env['TRUST_PROXY']),
     corsOrigins: origins(env['KESTROVA_CORS_ORIGINS']),
     production,
