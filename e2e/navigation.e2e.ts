@@ -84,6 +84,45 @@ test.describe('navigation', () => {
     await expect.poll(ended).toEqual([{ text: '请先登录', role: 'timeout' }]);
   });
 
+  test('a swipe from the left edge opens the menu as soon as the tab bar shows, and later too', async ({
+    page,
+    server,
+  }) => {
+    const menuOpen = () =>
+      page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    await page.goto(server.url);
+    // Swiped in the first frame that shows the tab bar, before the menu has rendered.
+    const early = await (
+      await page.waitForFunction(
+        () => {
+          const bar = document.querySelector('ion-tab-bar');
+          return bar && bar.getBoundingClientRect().height > 0 ? { menu: !!document.querySelector('ion-menu') } : null;
+        },
+        undefined,
+        { polling: 'raf' },
+      )
+    ).jsonValue();
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
+      for (const x of [20, 60, 120, 180, 240, 280]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe();
+    expect(early).toEqual({ menu: false });
+    await expect(page.locator('ion-menu .entry', { hasText: '我的资料' })).toBeInViewport();
+    await expect.poll(menuOpen).toBe(true);
+
+    // Once the menu is in the page, its own gesture takes the swipe.
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+    await expect.poll(menuOpen).toBe(false);
+    await swipe();
+    await expect.poll(menuOpen).toBe(true);
+    await cdp.detach();
+  });
+
   test('"登录成功" stays its full time as the login closes', async ({ app, user }) => {
     const page = app;
     await page.locator('page-home .menu-button').click();

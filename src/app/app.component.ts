@@ -20,6 +20,7 @@ import { isEmpty } from '../services/values';
 import { inNextFrame } from './frames';
 import { whenIdle } from './idle';
 import { MENU, MenuSlot } from './ionic';
+import { watchMenuEdge } from './menu-edge';
 import { NavService } from './nav/nav.service';
 import type { PageName } from './nav/registry';
 import { SideMenuComponent } from './side-menu.component';
@@ -76,6 +77,8 @@ export class MyApp implements AfterViewInit {
     // Once the start is over, one piece at a time: the side menu (there for the edge swipe), then
     // the sanitiser and the digest, ready before a page needs them.
     whenIdle(() => this.menuSlot.show());
+    // An edge swipe opens it from the first frame on, rendering it first if need be.
+    watchMenuEdge(document, () => this.menu.open());
     whenIdle(() => loadTextHelpers());
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
     // In a browser the Back button pops like the phone's back button.

@@ -68,12 +68,13 @@ export class MenuSlot {
 }
 
 /** The side menu, as the root shell and UtilService use it; toggling renders it first if need be. */
-export type Menu = Pick<typeof menuController, 'toggle' | 'close'>;
+export type Menu = Pick<typeof menuController, 'open' | 'toggle' | 'close'>;
 export const MENU = new InjectionToken<Menu>('menu', {
   providedIn: 'root',
   factory: () => {
     const slot = inject(MenuSlot);
     return {
+      open: (menu) => slot.show().then(() => menuController.open(menu)),
       toggle: (menu) => slot.show().then(() => menuController.toggle(menu)),
       close: (menu) => menuController.close(menu),
     };
