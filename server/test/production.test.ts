@@ -1,5 +1,7 @@
 // What a production start refuses to run without, and the development simulators' reach: none in
 // production, and only for callers on this machine in development.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openAndMigrate } from '../src/db/database';
@@ -44,6 +46,27 @@ describe('a production start', () => {
       await app.close();
       db.close();
     }
+  });
+
+  it('stops the process with a message naming every missing setting', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: resolve(__dirname, '../..'),
+      env: {
+        PATH: process.env['PATH'],
+        NODE_ENV: 'production',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KESTROVA_CODE_SECRET: 'a production secret of some length',
+        KESTROVA_DB: join(tmp.dir, 'never', 'kestrova.db'),
+      },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(
+      'Kestrova 启动失败: 生产环境（NODE_ENV=production）必须设置: KESTROVA_WECHAT_APPID, KESTROVA_WECHAT_SECRET, KESTROVA_QQ_APPID, KESTROVA_SMS',
+    );
+    expect(r.stdout).not.toContain('已启动');
   });
 
   it.each(['KESTROVA_WECHAT_APPID', 'KESTROVA_WECHAT_SECRET', 'KESTROVA_QQ_APPID', 'KESTROVA_SMS'])(

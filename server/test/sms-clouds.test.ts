@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { md5Hex } from '../src/account/password';
 import { loadSettings, type Env } from '../src/settings';
-import { call, startTestServer, tempDir, type TestServer } from './helpers';
+import { call, PRODUCTION_ENV, startTestServer, tempDir, type TestServer } from './helpers';
 import { startAliyunSim, startTencentSim, type CloudSim, type CloudSimOptions } from './sms-clouds';
 
 const KEY_ID = 'LTAI5tSimulatedKeyId01';
@@ -150,6 +150,14 @@ describe.each(CLOUDS)('codes sent through $kind', (cloud) => {
     expect(sim.refused.at(-1)).toBe(cloud.codes[expected]);
     expect(logged.join('\n')).toContain(`"errorCode":"${cloud.codes[expected]}"`);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM cap_events WHERE cap = ?').get('sms:mobile-day')).toEqual({ n: 0 });
+  });
+
+  it('sends in a production start', async () => {
+    const t = await startTestServer({ env: { ...PRODUCTION_ENV, ...cloudEnv(cloud, sim) } });
+    onTestFinished(() => t.close());
+    const mobile = fresh();
+    expect((await call(t.app, 'user/code', { mobile, type: '0' })).body).toEqual({ status: 1 });
+    expect(sim.sent.at(-1)).toMatchObject({ mobile, template: cloud.register });
   });
 
   it('fails cleanly when the provider cannot be reached', async () => {
