@@ -90,6 +90,20 @@ describe('operator commands', () => {
     expect((await call(s.app, 'home/info')).body.data.notice[0].id).toBe(id);
   });
 
+  it('article:add stores the formatting of the file only, as the notes import does', async () => {
+    const file = join(s.dir, 'active.html');
+    writeFileSync(
+      file,
+      '<p onclick="steal()">通知<script>alert(1)</script></p><a href="javascript:alert(2)">链接</a>' +
+        '<iframe src="https://evil.example/"></iframe><a href="https://www.customs.gov.cn/">海关</a><style>p{}</style>',
+    );
+    expect(await op('article:add', '--kind', 'notice', '--title', '净化', '--src', 'Kestrova', '--file', file)).toBe(0);
+    const id = Number(/#(\d+)/.exec(out.join(''))?.[1]);
+    const { content } = (await call(s.app, 'home/article_detail', { id })).body.data;
+    expect(content).toBe('<p>通知</p><a>链接</a><a href="https://www.customs.gov.cn/">海关</a>');
+    expect(out.join('\n')).toContain('已去除');
+  });
+
   it('outbox lists the latest messages, newest first, optionally for one number', async () => {
     await call(s.app, 'user/code', { mobile: '13500000011', type: '0' });
     s.clock.advance(61);

@@ -1,6 +1,7 @@
 // Operator commands for articles.
 import { NO_ANNOUNCEMENT, type ArticleKind } from '../db/articles';
 import { chinaMidnight } from '../seed/import';
+import { sanitizeNote } from '../tariff/notes';
 import { readFileSync } from 'node:fs';
 import { CommandError, UsageError, allowOnly, required, type Flags, type OpCommand, type OpContext } from './command';
 
@@ -19,12 +20,15 @@ function articleAdd(flags: Flags, ctx: OpContext): void {
   }
   const cate = flags.get('law-cate');
   if (cate !== undefined && !/^[1-4]$/.test(cate)) throw new UsageError('--law-cate 须为 1 到 4');
-  let content: string;
+  let html: string;
   try {
-    content = readFileSync(file, 'utf8');
+    html = readFileSync(file, 'utf8');
   } catch {
     throw new CommandError(`无法读取文件: ${file}`);
   }
+  // Stored as the notes import stores its HTML: formatting, lists, tables and web links only.
+  const content = sanitizeNote(html);
+  if (content !== html) ctx.out('已去除文件中不允许的标记（脚本、样式、事件属性、框架、图片或非网页链接）');
   const id = ctx.repos.articles.insert(
     {
       kind: kind as ArticleKind,
