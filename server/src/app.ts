@@ -65,7 +65,7 @@ function securityHeaders(forApi: boolean): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
   // JSON answers carry only what applies to them (each header costs every call): no sniffing, no
-  // referrer, no framing by the modern rule. Pages and files get the whole set.
+  // referrer, no framing (by the modern rule and the older one). Pages and files get the whole set.
   const pageOnly = forApi ? false : undefined;
   // API answers are personal and change with every call: never stored by a browser or a proxy.
   if (forApi) headers['cache-control'] = 'no-store';
@@ -80,7 +80,7 @@ function securityHeaders(forApi: boolean): Record<string, string> {
       },
     },
     referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: pageOnly ?? { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     // Pictures of this server are shown by the native shells, whose pages have another origin.
     crossOriginResourcePolicy: pageOnly ?? { policy: 'cross-origin' },
     crossOriginOpenerPolicy: pageOnly,
@@ -159,6 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A path with a broken percent escape never reaches routing or the error handler.
     frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
       noteRefusal(req, err.code);
+      // The onRequest hooks never ran for it: the headers of every answer are set here.
+      reply.headers(isApiPath(req.url) ? API_HEADERS : PAGE_HEADERS);
       if (isApiPath(req.url)) return apiRefusal(reply, messages.unknownEndpoint);
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     },

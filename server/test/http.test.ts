@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { call, query, startTestServer, tempDir, type TestServer } from './helpers';
+import { jpegBytes } from './pictures';
 
 async function listen(s: TestServer): Promise<number> {
   await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -62,16 +63,18 @@ describe('headers of every answer', () => {
     ['a refusal', '/v2/home/article_detail?id=x'],
     ['an unknown path', '/v2/nothing/here'],
     ['the app page', '/'],
+    ['a broken escape in an API path', '/v2/home/%E0%A4%A'],
+    ['a broken escape in another path', '/%E0%A4%A'],
   ])('carry the security headers on %s', async (_name, url) => {
     const res = await s.app.inject({ url, remoteAddress: '10.1.0.1' });
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
     });
     if (!url.startsWith('/v2/')) {
       expect(res.headers).toMatchObject({
-        'x-frame-options': 'DENY',
         'strict-transport-security': expect.stringContaining('max-age='),
         'cross-origin-opener-policy': 'same-origin',
       });
@@ -94,6 +97,19 @@ describe('headers of every answer', () => {
     expect(api.map((r) => r.json().status)).toEqual([1, 0, 0, 0]);
     expect(api.map((r) => r.headers['cache-control'])).toEqual(Array(4).fill('no-store'));
     expect((await s.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('let stored pictures, whose names are never reused, be cached for a year', async () => {
+    const name = `${'ab'.repeat(16)}.jpg`;
+    mkdirSync(s.settings.uploadsDir, { recursive: true });
+    writeFileSync(join(s.settings.uploadsDir, name), jpegBytes(2, 2));
+    const res = await s.app.inject({ url: `/uploads/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
   });
 });
 

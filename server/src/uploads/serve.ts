@@ -14,10 +14,12 @@ export async function registerUploads(app: FastifyInstance, dir: string): Promis
     index: false,
     dotfiles: 'deny',
     allowedPath: (path) => /^\/[0-9a-f]{32}\.jpg$/.test(path),
+    // Set through the plugin: a Cache-Control of setHeaders would be replaced by its own.
+    maxAge: 365 * 86_400 * 1000,
+    immutable: true,
     setHeaders(res) {
       res.setHeader('content-type', 'image/jpeg');
       res.setHeader('x-content-type-options', 'nosniff');
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
     },
   });
 }
