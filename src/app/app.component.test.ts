@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { MENU } from './ionic';
 import { UtilService } from '../services/util.service';
+import { BackService } from './nav/back';
 import { NavService } from './nav/nav.service';
 import { MyApp } from './app.component';
 
@@ -23,7 +24,7 @@ function setup() {
     menuToggle: vi.fn(() => calls.push('menuToggle')),
     loggedIn: vi.fn(() => false),
   };
-  const nav = { push: vi.fn(async () => undefined), back: vi.fn(), watchHistory: vi.fn(), root: null };
+  const nav = { push: vi.fn(async () => undefined), root: null };
   const platform = { ready: () => new Promise(() => undefined), backButton: { subscribeWithPriority: vi.fn() } };
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +33,7 @@ function setup() {
       { provide: NavService, useValue: nav },
       { provide: MENU, useValue: { close: vi.fn(async () => true) } },
       { provide: Platform, useValue: platform },
+      { provide: BackService, useValue: { start: vi.fn() } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());

@@ -13,7 +13,7 @@ import {
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { isNativePlatform, nativePluginAvailable } from '../native/platform';
+import { nativePluginAvailable } from '../native/platform';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
@@ -21,6 +21,7 @@ import { inNextFrame } from './frames';
 import { whenIdle } from './idle';
 import { MENU, MenuSlot } from './ionic';
 import { watchMenuEdge } from './menu-edge';
+import { BackService } from './nav/back';
 import { NavService } from './nav/nav.service';
 import type { PageName } from './nav/registry';
 import { SideMenuComponent } from './side-menu.component';
@@ -73,7 +74,8 @@ export class MyApp implements AfterViewInit {
     });
     this.startPoll();
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
-    this.platform.backButton.subscribeWithPriority(10, () => void this.nav.back());
+    // Android's back button, and the browser's Back: close the menu, an overlay, then pages.
+    inject(BackService).start();
     // Once the start is over, one piece at a time: the side menu (there for the edge swipe), then
     // the sanitiser and the digest, ready before a page needs them.
     whenIdle(() => this.menuSlot.show());
@@ -81,8 +83,6 @@ export class MyApp implements AfterViewInit {
     watchMenuEdge(document, () => this.menu.open());
     whenIdle(() => loadTextHelpers());
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
-    // In a browser the Back button pops like the phone's back button.
-    if (!isNativePlatform()) this.nav.watchHistory();
   }
 
   ngAfterViewInit(): void {

@@ -138,18 +138,6 @@ export class NavService {
   }
 
   /**
-   * The Android back button and the browser's Back: pops the topmost stack that can go back.
-   * Answers whether there was anything to close.
-   */
-  async back(): Promise<boolean> {
-    const modal = await this.modals.getTop();
-    const nav = modal ? modal.querySelector('ion-nav') : await this.deepest();
-    if (!nav) return false;
-    await this.pop(nav);
-    return true;
-  }
-
-  /**
    * Called by every stack when its pages changed (ionNavDidChange, which does not bubble), so
    * changes that no operation here made (a swipe back, a tab's first page) show in the hash too.
    */
@@ -162,23 +150,6 @@ export class NavService {
     if (this.selectedTab && tab !== this.selectedTab) this.leave();
     this.selectedTab = tab;
     this.mirror();
-  }
-
-  /**
-   * On the web, keeps one history entry above the app's own, so the browser's Back pops the top
-   * page like the Android back button; with nothing left to close it leaves the app as usual.
-   */
-  watchHistory(): void {
-    const GUARD = 'kestrova-guard';
-    history.replaceState(null, '', location.hash || '#/');
-    history.pushState(GUARD, '', location.hash || '#/');
-    addEventListener('popstate', (event) => {
-      if (event.state === GUARD) return;
-      void this.back().then((closed) => {
-        if (closed) history.pushState(GUARD, '', location.hash);
-        else history.back();
-      });
-    });
   }
 
   /** No page changes: the toasts on screen stay, a toast asked for with the move still shows. */
@@ -195,8 +166,11 @@ export class NavService {
     if (options?.toast) this.http.toast(options.toast);
   }
 
-  /** The stack the user sees: a deeper root stack, else the selected tab's. */
-  private async deepest(): Promise<HTMLIonNavElement | null> {
+  /**
+   * The stack Back pops outside the modals: the root stack when pages lie above the tabs, else the
+   * shown tab's when it is deeper than its first page; none at a tab's first page.
+   */
+  async visibleStack(): Promise<HTMLIonNavElement | null> {
     if (!this.root) return null;
     if ((await this.root.getLength()) > 1) return this.root;
     const tab = this.tabStack();
