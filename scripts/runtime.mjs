@@ -48,7 +48,10 @@ function installNode() {
   return dist;
 }
 
-/** The environment that puts the supported Node first on PATH and builds native addons against it. */
+/**
+ * The environment that puts the supported Node first on PATH and builds native addons against it.
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function runtimeEnv() {
   if (major(process.version) >= NODE_MAJOR) return { ...process.env };
   const dist = installNode();
