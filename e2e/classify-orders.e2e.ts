@@ -150,4 +150,44 @@ test.describe('pre-classification orders', () => {
     await expect(stateOf(page, sn)).toHaveText('确认合作');
     expect(server.op('order:show', '--sn', sn)).toContain('已支付 否');
   });
+
+  test('paid through the simulated Alipay sheet at the second try; the staff ledger shows both attempts', async ({
+    app,
+    user,
+    server,
+  }) => {
+    const page = app;
+    await openCard(page, user, 'Classify');
+    await fillClassify(page, 1);
+    await page.locator('page-classify ion-button.submit').click();
+    await expect(toast(page, '申请成功')).toBeVisible();
+    const sn = await firstSn(page);
+    server.op('order:accept', '--sn', sn);
+    const payByAlipay = async (choice: string) => {
+      await page.locator('page-order page-header .back-button').click();
+      await classifyList(page);
+      await list(page).locator(`.entry[data-sn="${sn}"] ion-button`, { hasText: '订单支付' }).click();
+      await page.locator('page-classify-pay .card[data-kind="1"]').click();
+      await page.locator('page-classify-pay ion-button.submit').click();
+      await page.locator('page-pay .way[data-way="ali"]').click();
+      await page.locator('page-pay ion-button.submit').click();
+      await page
+        .locator('ion-action-sheet', { hasText: '模拟支付宝支付' })
+        .locator('button', { hasText: choice })
+        .click();
+    };
+    await payByAlipay('支付失败');
+    await expect(toast(page, '支付失败：支付失败')).toBeVisible();
+    await classifyList(page);
+    await payByAlipay('确认支付');
+    await expect(toast(page, '支付成功')).toBeVisible();
+
+    await classifyList(page);
+    await expect(stateOf(page, sn)).toHaveText('订单已支付');
+    const ledger = server.op('pay:list', '--sn', sn);
+    expect(ledger).toMatch(/支付宝 {2}800\.00 元 {2}已支付/);
+    expect(ledger).toMatch(/支付宝 {2}800\.00 元 {2}待支付/);
+    expect(ledger).not.toContain('重复支付');
+    expect(server.op('order:show', '--sn', sn)).toContain('已支付 是');
+  });
 });

@@ -27,8 +27,9 @@ import { Limits } from './limits/caps';
 import { answerAndClose, bodyProgress, capConnections } from './limits/connections';
 import { RequestLog, loggerOptions, noteRefusal, stdoutLog, type LogDestination } from './logging';
 import { registerCheckPictures } from './reference/pictures';
+import { paymentSetup, selfBase } from './payments/providers';
 import { registerPaymentRoutes } from './payments/routes';
-import { paymentProviders } from './providers/payment';
+import { registerPaymentSimulators } from './payments/sim/routes';
 import type { SmsProvider } from './providers/sms';
 import { smsProvider } from './providers/sms-select';
 import type { Settings } from './settings';
@@ -180,6 +181,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   const repos = makeRepos(options.db);
+  const pay = paymentSetup({
+    settings: settings.payments,
+    timeoutMs: settings.providerTimeoutMs,
+    now: () => Math.floor(clock() / 1000),
+    self: selfBase(app),
+  });
   const deps: Deps = {
     repos,
     clock,
@@ -187,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms:
       options.sms ??
       smsProvider(settings.sms, { outbox: repos.outbox, clock, log: app.log, timeoutMs: settings.providerTimeoutMs }),
-    payments: paymentProviders(settings.payments),
+    payments: pay.providers,
     settings,
     codeKey: codeKey(settings),
     social: socialTargets(app, settings, clock),
@@ -235,5 +242,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerApi(app, options.areas ?? (await discoverAreas()), deps, limit);
   registerCheckPictures(app, deps);
   registerPaymentRoutes(app, deps);
+  registerPaymentSimulators(app, pay.sims);
   return app;
 }

@@ -4,6 +4,7 @@ import { seconds, systemClock } from './clock';
 import { repos } from './db';
 import { openAndMigrate } from './db/database';
 import { runOp, USAGE } from './ops/commands';
+import { paymentSetup } from './payments/providers';
 import { loadSettings } from './settings';
 
 async function main(): Promise<number> {
@@ -14,9 +15,22 @@ async function main(): Promise<number> {
   }
   const settings = loadSettings();
   const db = openAndMigrate(settings.dbPath);
+  const all = repos(db);
+  // Real providers where configured; the development simulators live only in the server process.
+  const { providers } = paymentSetup({
+    settings: settings.payments,
+    timeoutMs: settings.providerTimeoutMs,
+    now: () => seconds(systemClock),
+  });
   try {
     return await runOp(argv, {
-      repos: repos(db),
+      repos: all,
+      payments: {
+        repos: all,
+        settings: settings.payments,
+        providers,
+        log: { warn: (o: object, m?: string) => console.error(m ?? '', JSON.stringify(o)), info: () => undefined },
+      },
       now: seconds(systemClock),
       out: (line) => console.log(line),
       err: (line) => console.error(line),

@@ -2,7 +2,7 @@
 // `npm run server` works on a fresh checkout; relative paths resolve from the repository root
 // (the working directory the npm scripts run in).
 import { dirname, join, resolve } from 'node:path';
-import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
+import { loadPaymentSettings, missingPaymentSettings, type PaymentSettings } from './payments/settings';
 import { loadSmsSettings, type SmsSettings } from './providers/sms-settings';
 
 export interface RateLimitSettings {
@@ -183,6 +183,7 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
         (name) => optional(env, name) === undefined,
       ),
       ...smsMissing,
+      ...missingPaymentSettings(env),
     ];
     if (missing.length > 0) {
       throw new SettingsError(`生产环境（NODE_ENV=production）必须设置: ${missing.join(', ')}`);

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { discoverAreas } from '../src/api/discover';
 import type { Endpoint } from '../src/api/router';
 import { seconds } from '../src/clock';
+import { paymentSimulatorsOf } from '../src/payments/sim/routes';
 import { createClassify, createExport, createImport } from '../src/orders/service';
 import { addUser, encode, isChinese, startTestServer } from './helpers';
 import { classifyForm, exportForm, importForm } from './order-helpers';
@@ -391,12 +392,13 @@ describe('order and pay endpoints', () => {
       url: '/pay/notify/wx',
       payload: { out_trade_no: 'x', total_fee: '30000', result_code: 'SUCCESS', sign: 'F'.repeat(64) },
     });
-    expect(forged.statusCode).toBe(200);
+    expect(forged.statusCode).toBe(401);
     expect(s.repos.orders.byId(mine.classify.order_id)!.state).toBe(1);
-    for (let i = 0; i < 3; i++) {
-      const res = await s.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params } });
-      expect(JSON.parse(res.body)).toEqual({ result: 'ok' });
-    }
+    const res = await s.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params } });
+    expect(JSON.parse(res.body)).toEqual({ result: 'ok' });
+    const wx = paymentSimulatorsOf(s.app).wx!();
+    const notice = wx.lastNotice!;
+    for (let i = 0; i < 2; i++) expect((await wx.resend(notice)).status).toBe(204);
     expect(s.repos.orders.byId(mine.classify.order_id)!.state).toBe(2);
     expect(s.repos.orders.historyOf(mine.classify.order_id).filter((h) => h.actor === 'payment')).toHaveLength(1);
   });

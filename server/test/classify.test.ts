@@ -6,6 +6,8 @@ import { classifyForm, op, post, type Auth } from './order-helpers';
 import { TINY_JPEG } from './pictures';
 
 const s = await startTestServer({ tariff: true });
+// The payment simulators reach the server over loopback, as the providers would.
+await s.app.listen({ port: 0, host: '127.0.0.1' });
 afterAll(() => s.close());
 const now = () => Math.floor(s.clock.ms / 1000);
 const me: Auth = await (async () => {

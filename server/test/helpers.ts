@@ -14,6 +14,7 @@ import type { SmsProvider } from '../src/providers/sms';
 import { importSampleData } from '../src/seed/import';
 import { importTariff } from '../src/tariff/import';
 import { loadSettings, type Env, type Settings } from '../src/settings';
+import { paymentEnv } from './payment-env';
 
 export class TestClock {
   constructor(public ms = Date.UTC(2026, 0, 5, 2, 0, 0)) {}
@@ -51,6 +52,7 @@ export const PRODUCTION_ENV: Env = {
   KESTROVA_WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
   KESTROVA_QQ_APPID: '1012345678',
   KESTROVA_SMS: 'outbox',
+  ...paymentEnv(),
 };
 
 export function tempDir(): { dir: string; remove(): void } {

@@ -1,18 +1,34 @@
-// Paying a pre-classification order: the server's price, the provider's signed notification, and
-// the simulated provider's sheet sending that notification to the real route.
+// Paying a pre-classification order: the server's price, the providers' real protocols (Alipay's
+// RSA2 form notifications and gateway, WeChat Pay API v3 with signed headers and an encrypted
+// resource) against the simulators that play the providers on the server's loopback routes.
+import { generateKeyPairSync, createSecretKey } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signFields } from '../src/providers/payment';
-import { addUser, call, login, PRODUCTION_ENV, startTestServer, type TestServer } from './helpers';
+import { paymentContextOf } from '../src/payments/routes';
+import { paymentSimulatorsOf } from '../src/payments/sim/routes';
+import type { AlipaySimulator, NoticeOptions } from '../src/payments/sim/alipay-sim';
+import type { SentNotice, WxpaySimulator } from '../src/payments/sim/wxpay-sim';
+import { runOp } from '../src/ops/commands';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { addUser, call, login, PRODUCTION_ENV, startTestServer, tempDir, type TestServer } from './helpers';
 import { fileClassify, op, type Auth } from './order-helpers';
+import { paymentEnv } from './payment-env';
 
 let s: TestServer;
 let me: Auth;
+let ali: AlipaySimulator;
+let wx: WxpaySimulator;
 const now = () => Math.floor(s.clock.ms / 1000);
+const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
 
 beforeAll(async () => {
   s = await startTestServer({ env: { KESTROVA_CLASSIFY_PRICES: '300,800,1200,1600.5' } });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
   const u = await addUser(s.repos, { account: 'payer' });
   me = await login(s.app, u.account, u.password);
+  const sims = paymentSimulatorsOf(s.app);
+  ali = sims.ali?.() as AlipaySimulator;
+  wx = sims.wx?.() as WxpaySimulator;
 });
 afterAll(() => s.close());
 
@@ -30,14 +46,37 @@ async function accepted(type: number | null = 2) {
 const start = (way: 'wx' | 'ali', sn: string, money: string) =>
   call(s.app, `pay/${way}_pay`, { order_sn: sn, name: '预归类订单', money }, { auth: me });
 
-const sheet = (way: 'wx' | 'ali', params: unknown) =>
-  s.app.inject({ method: 'POST', url: way === 'wx' ? '/sim/wechat/pay' : '/sim/alipay/pay', payload: { params } });
+/** The simulated sheet approves, as the app's sheet does. */
+const sheet = async (way: 'wx' | 'ali', params: unknown) =>
+  (
+    await s.app.inject({
+      method: 'POST',
+      url: way === 'wx' ? '/sim/wechat/pay' : '/sim/alipay/pay',
+      payload: { params },
+    })
+  ).json();
 
 const state = (orderId: number) => ({
   state: s.repos.orders.byId(orderId)?.state,
   is_pay: s.repos.orders.classifyProgress(orderId)?.is_pay,
   history: s.repos.orders.historyOf(orderId).length,
 });
+
+const payments = (orderId: number) => s.repos.payments.ofOrder(orderId);
+const lastTradeNo = (orderId: number) => payments(orderId).at(-1)?.out_trade_no as string;
+
+/** An operator command with the running server's providers. */
+async function payOp(...argv: string[]) {
+  const out: string[] = [];
+  const code = await runOp(argv, {
+    repos: s.repos,
+    now: now(),
+    out: (l) => void out.push(l),
+    err: (l) => void out.push(l),
+    payments: paymentContextOf(s.app),
+  });
+  return { code, text: out.join('\n') };
+}
 
 describe('prices and the service kind', () => {
   it('answers the four prices from the settings and whether the order is paid', async () => {
@@ -66,21 +105,39 @@ describe('starting a payment', () => {
       const res = await start('wx', filed.order_sn, money);
       expect(res.body.status).toBe(0);
       expect(res.body.errors).toMatch(/^(支付金额与订单金额不符|支付金额不能为空)$/);
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(filed.order_id)).toEqual({
-        n: 0,
-      });
+      expect(payments(filed.order_id)).toEqual([]);
     },
   );
 
-  it('takes the price in any decimal form and prepares the SDK parameters', async () => {
+  it("prepares WeChat Pay's PayReq and Alipay's signed order string for the server's price", async () => {
     const filed = await accepted(2);
     for (const money of ['1200', '1200.0', '1200.00']) {
-      expect((await start('wx', filed.order_sn, money)).body.data).toMatchObject({
-        prepayid: expect.any(String),
+      expect((await start('wx', filed.order_sn, money)).body.data).toEqual({
+        appid: 'wxsimulatedapp01',
+        partnerid: '1900000109',
+        prepayid: expect.stringMatching(/^wx/),
+        package: 'Sign=WXPay',
+        noncestr: expect.any(String),
+        timestamp: String(now()),
         sign: expect.any(String),
       });
     }
-    expect((await start('ali', filed.order_sn, '1200')).body.data.orderString).toContain('total_amount=1200.00');
+    const { orderString } = (await start('ali', filed.order_sn, '1200')).body.data;
+    const form = new URLSearchParams(orderString);
+    expect(form.get('method')).toBe('alipay.trade.app.pay');
+    expect(form.get('sign_type')).toBe('RSA2');
+    expect(form.get('notify_url')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pay\/notify\/ali$/);
+    expect(JSON.parse(form.get('biz_content') ?? '')).toMatchObject({
+      total_amount: '1200.00',
+      product_code: 'QUICK_MSECURITY_PAY',
+      out_trade_no: lastTradeNo(filed.order_id),
+    });
+    expect(payments(filed.order_id).map((p) => [p.way, p.state, p.amount_fen])).toEqual([
+      ['wx', 'pending', 120000],
+      ['wx', 'pending', 120000],
+      ['wx', 'pending', 120000],
+      ['ali', 'pending', 120000],
+    ]);
   });
 
   it('refuses an order that is not accepted, has no kind yet, or is not a pre-classification order', async () => {
@@ -92,13 +149,19 @@ describe('starting a payment', () => {
   });
 });
 
-describe('the provider notification', () => {
-  it('marks the order paid when the simulated sheet approves, once however often it is repeated', async () => {
+describe('Alipay', () => {
+  it('pays the order on TRADE_SUCCESS after a WAIT_BUYER_PAY notice, once however often it is repeated', async () => {
     const filed = await accepted(1);
-    const params = (await start('wx', filed.order_sn, '800')).body.data;
+    const { orderString } = (await start('ali', filed.order_sn, '800')).body.data;
+    const no = lastTradeNo(filed.order_id);
+    ali.open(orderString);
+    // The buyer opened the payment: booked ("success"), nothing changes.
+    expect((await ali.notify(no)).text).toBe('success');
+    expect(payments(filed.order_id)[0]?.state).toBe('pending');
     expect(state(filed.order_id)).toMatchObject({ state: 1, is_pay: 0 });
-    const approved = await sheet('wx', params);
-    expect(approved.json()).toEqual({ result: 'ok' });
+
+    ali.setStatus(no, 'TRADE_SUCCESS');
+    expect((await ali.notify(no)).text).toBe('success');
     const paid = state(filed.order_id);
     expect(paid).toMatchObject({ state: 2, is_pay: 1 });
     expect(s.repos.orders.historyOf(filed.order_id).at(-1)).toMatchObject({
@@ -107,119 +170,308 @@ describe('the provider notification', () => {
       to_state: 2,
     });
 
-    // The provider repeats its notification: answered as received, nothing changes.
-    expect((await sheet('wx', params)).json()).toEqual({ result: 'ok' });
+    // Alipay repeats its notice, and TRADE_FINISHED follows: answered "success", nothing changes.
+    expect((await ali.notify(no)).text).toBe('success');
+    ali.setStatus(no, 'TRADE_FINISHED');
+    expect((await ali.notify(no)).text).toBe('success');
     expect(state(filed.order_id)).toEqual(paid);
+    expect((await start('ali', filed.order_sn, '800')).body.errors).toBe('该订单已支付');
     const amt = await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me });
     expect(amt.body.is_pay).toBe(1);
-    expect((await start('wx', filed.order_sn, '800')).body.errors).toBe('该订单已支付');
-    const list = await call(s.app, 'order/index', { type: 2 }, { auth: me });
-    expect(list.body.list.find((o: { order_id: number }) => o.order_id === filed.order_id).state).toBe(2);
   });
 
-  it('records the service kind that was paid for, even when another was chosen after the payment started', async () => {
-    const filed = await accepted(2);
-    const params = (await start('wx', filed.order_sn, '1200')).body.data;
-    await call(s.app, 'order/classify_type', { order_id: filed.order_id, type: 0 }, { auth: me });
-    expect((await sheet('wx', params)).json()).toEqual({ result: 'ok' });
-    expect(s.repos.orders.classifyProgress(filed.order_id)).toMatchObject({ type: 2, is_pay: 1 });
-  });
-
-  it('pays through Alipay the same way', async () => {
-    const filed = await accepted(3);
-    const params = (await start('ali', filed.order_sn, '1600.50')).body.data;
-    expect((await sheet('ali', params)).json()).toEqual({ result: 'ok' });
+  it('closes a pending payment on TRADE_CLOSED, never a paid one', async () => {
+    const filed = await accepted(0);
+    const { orderString } = (await start('ali', filed.order_sn, '300')).body.data;
+    const no = lastTradeNo(filed.order_id);
+    ali.open(orderString);
+    ali.setStatus(no, 'TRADE_CLOSED');
+    expect((await ali.notify(no)).text).toBe('success');
+    expect(payments(filed.order_id)[0]?.state).toBe('failed');
+    // Money that arrives for a payment given up still pays the order.
+    ali.setStatus(no, 'TRADE_SUCCESS');
+    expect((await ali.notify(no)).text).toBe('success');
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+    ali.setStatus(no, 'TRADE_CLOSED');
+    expect((await ali.notify(no)).text).toBe('success');
+    expect(payments(filed.order_id)[0]?.state).toBe('paid');
     expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
   });
 
-  it('ignores forged, altered and unknown notifications', async () => {
-    const filed = await accepted(0);
-    await start('wx', filed.order_sn, '300');
-    const payment = s.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(filed.order_id) as {
-      out_trade_no: string;
-    };
-    const before = state(filed.order_id);
-    const fields = {
-      appid: 'wx-kestrova',
-      mch_id: 'kestrova',
-      out_trade_no: payment.out_trade_no,
-      transaction_id: '4200000001',
-      total_fee: '30000',
-      result_code: 'SUCCESS',
-      nonce_str: 'abc',
-    };
-    const notify = (payload: unknown, url = '/pay/notify/wx') =>
-      s.app.inject({ method: 'POST', url, payload: payload as object });
-    const cases: unknown[] = [
-      { ...fields, sign: signFields(fields, 'a guessed key') },
-      { ...fields, sign: '' },
-      { ...fields },
-      { ...fields, total_fee: '1', sign: signFields({ ...fields, total_fee: '1' }, 'a guessed key') },
-      [],
-      { ...fields, total_fee: { $gt: 0 } },
-    ];
-    for (const payload of cases) {
-      const res = await notify(payload);
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ code: 'FAIL' });
-    }
-    const bogus = await notify({ ...fields, sign: 'X' }, '/pay/notify/ali');
-    expect(bogus.body).toBe('failure');
-    const text = await s.app.inject({
-      method: 'POST',
-      url: '/pay/notify/wx',
-      payload: 'text',
-      headers: { 'content-type': 'text/plain' },
-    });
-    expect(text.json()).toMatchObject({ code: 'FAIL' });
-    // The route takes a notification's size, no more.
-    expect((await notify({ note: 'x'.repeat(20_000) })).statusCode).toBe(413);
-    expect(state(filed.order_id)).toEqual(before);
-    // Parameters the simulator never prepared are not confirmed.
-    expect((await sheet('wx', { prepayid: 'wx-made-up' })).json()).toEqual({ result: 'fail', reason: '支付参数无效' });
-    expect(state(filed.order_id)).toEqual(before);
+  it('pays through the simulated sheet, which refuses an order string our application did not sign', async () => {
+    const filed = await accepted(3);
+    const params = (await start('ali', filed.order_sn, '1600.50')).body.data;
+    expect(await sheet('ali', params)).toEqual({ result: 'ok' });
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+    const altered = params.orderString.replace('1600.50', '0.01');
+    expect(await sheet('ali', { orderString: altered })).toEqual({ result: 'fail', reason: '支付参数无效' });
   });
 
-  it('issues the code of a paid order only', async () => {
+  it('answers "fail" to forged, tampered and foreign notices and changes nothing', async () => {
     const filed = await accepted(0);
-    const early = await op(s.repos, now(), 'order:issue', '--sn', filed.order_sn, '--code', '8518300000');
-    expect(early.text).toContain('只有已支付的预归类订单可以出号');
-    const res = await call(s.app, 'order/classify_tariff', { order_id: filed.order_id }, { auth: me });
-    expect(res.body).toEqual({ status: 0, errors: '该订单尚未出号' });
+    const { orderString } = (await start('ali', filed.order_sn, '300')).body.data;
+    const no = lastTradeNo(filed.order_id);
+    ali.open(orderString);
+    ali.setStatus(no, 'TRADE_SUCCESS');
+    const before = state(filed.order_id);
+    const cases: NoticeOptions[] = [
+      { signer: other.privateKey },
+      { tamper: (f: Record<string, string>) => void (f['total_amount'] = '0.01') },
+      { tamper: (f: Record<string, string>) => void (f['sign'] = '') },
+      { fields: { total_amount: '0.01' } },
+      { fields: { app_id: '2021000000009999' } },
+      { fields: { out_trade_no: 'C-not-ours' } },
+    ];
+    for (const c of cases) expect((await ali.notify(no, c)).text, JSON.stringify(c.fields)).toBe('fail');
+    const json = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/ali',
+      payload: { trade_status: 'TRADE_SUCCESS' },
+    });
+    expect(json.body).toBe('fail');
+    const huge = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/ali',
+      payload: `a=${'x'.repeat(20_000)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(state(filed.order_id)).toEqual(before);
+    expect(payments(filed.order_id)[0]?.state).toBe('pending');
   });
 });
 
-describe('in production', () => {
-  it('runs no simulator: a way without its key starts no payment and the simulator routes do not exist', async () => {
-    const prod = await startTestServer({
-      env: { ...PRODUCTION_ENV, KESTROVA_WXPAY_KEY: 'wx-key' },
+describe('WeChat Pay', () => {
+  it('pays through the simulated sheet; a replayed notice is answered and changes nothing', async () => {
+    const filed = await accepted(1);
+    const params = (await start('wx', filed.order_sn, '800')).body.data;
+    expect(await sheet('wx', params)).toEqual({ result: 'ok' });
+    const paid = state(filed.order_id);
+    expect(paid).toMatchObject({ state: 2, is_pay: 1 });
+    expect(payments(filed.order_id)[0]).toMatchObject({ state: 'paid', provider_ref: expect.stringMatching(/^4200/) });
+    const notice = wx.lastNotice as SentNotice;
+    expect((await wx.resend(notice)).status).toBe(204);
+    expect(state(filed.order_id)).toEqual(paid);
+    // The same notice replayed once its timestamp is stale is refused.
+    s.clock.advance(301);
+    expect((await wx.resend(notice)).status).toBe(401);
+    // A PayReq whose signature does not check is not paid by the sheet.
+    expect(await sheet('wx', { ...params, prepayid: `${params.prepayid}x` })).toEqual({
+      result: 'fail',
+      reason: '支付参数无效',
+    });
+  });
+
+  it('refuses forged, stale, tampered and foreign notices with a 4xx {"code":"FAIL"}', async () => {
+    const filed = await accepted(0);
+    await start('wx', filed.order_sn, '300');
+    const no = lastTradeNo(filed.order_id);
+    wx.setState(no, 'SUCCESS');
+    const before = state(filed.order_id);
+    const cases: [string, Parameters<WxpaySimulator['notify']>[1], number][] = [
+      ['forged signature', { signer: other.privateKey }, 401],
+      ['stale timestamp', { age: 600 }, 401],
+      ['tampered body', { tamper: (b) => b.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') }, 401],
+      ['another APIv3 key', { apiV3Key: createSecretKey(Buffer.alloc(32, 1)) }, 401],
+      ['another amount', { transaction: { amount: { total: 1, currency: 'CNY' } } }, 400],
+      ['another app id', { transaction: { appid: 'wx0000000000000000' } }, 400],
+    ];
+    for (const [what, options, status] of cases) {
+      const res = await wx.notify(no, options);
+      expect([what, res.status, JSON.parse(res.text)]).toEqual([
+        what,
+        status,
+        { code: 'FAIL', message: expect.any(String) },
+      ]);
+    }
+    const unsigned = await s.app.inject({
+      method: 'POST',
+      url: '/pay/notify/wx',
+      payload: { event_type: 'TRANSACTION.SUCCESS' },
+    });
+    expect(unsigned.statusCode).toBe(401);
+    expect(state(filed.order_id)).toEqual(before);
+  });
+});
+
+describe('payments whose notice never came', () => {
+  it('are asked about when the app asks classify_amt, once they are a few minutes old and at most once a minute', async () => {
+    const filed = await accepted(0);
+    const { orderString } = (await start('ali', filed.order_sn, '300')).body.data;
+    const no = lastTradeNo(filed.order_id);
+    ali.open(orderString);
+    ali.setStatus(no, 'TRADE_SUCCESS');
+    const amt = async () =>
+      (await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me })).body.is_pay;
+    // Too young: the notice may still come.
+    expect(await amt()).toBe(0);
+    s.clock.advance(180);
+    ali.setStatus(no, 'WAIT_BUYER_PAY');
+    expect(await amt()).toBe(0);
+    expect(payments(filed.order_id)[0]?.queried_at).toBe(now());
+    ali.setStatus(no, 'TRADE_SUCCESS');
+    s.clock.advance(30);
+    expect(await amt()).toBe(0);
+    s.clock.advance(31);
+    expect(await amt()).toBe(1);
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+  });
+
+  it('are settled by pay:query, from WeChat Pay as from Alipay', async () => {
+    const filed = await accepted(0);
+    await start('wx', filed.order_sn, '300');
+    const no = lastTradeNo(filed.order_id);
+    expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toMatch(/微信支付: 尚未支付/);
+    wx.setState(no, 'SUCCESS');
+    expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toMatch(/微信支付: 已到账，订单已支付/);
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+    expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toBe('该订单没有待确认的支付');
+  });
+
+  it('are given up when the provider never saw them long after they started', async () => {
+    const filed = await accepted(0);
+    await start('ali', filed.order_sn, '300');
+    expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toMatch(/支付宝: 尚未支付/);
+    s.clock.advance(41 * 60);
+    expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toMatch(/支付宝: 交易已关闭或超时/);
+    expect(payments(filed.order_id)[0]?.state).toBe('failed');
+  });
+});
+
+describe('a double payment', () => {
+  it('is flagged in pay:list and order:show and refunded through its provider', async () => {
+    const filed = await accepted(0);
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const [wxPay, aliPay] = payments(filed.order_id);
+    expect(await sheet('wx', wxParams)).toEqual({ result: 'ok' });
+    s.clock.advance(5);
+    expect(await sheet('ali', aliParams)).toEqual({ result: 'ok' });
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+
+    const listed = await payOp('pay:list', '--sn', filed.order_sn);
+    expect(listed.text).toMatch(
+      new RegExp(`#${aliPay?.id}  ${filed.order_sn}  支付宝  300.00 元  已支付  【重复支付】`),
+    );
+    expect(listed.text).toMatch(new RegExp(`#${wxPay?.id}  ${filed.order_sn}  微信支付  300.00 元  已支付  发起`));
+    expect(listed.text).toContain('其中重复支付 1 笔');
+    expect((await payOp('pay:list', '--double', 'yes')).text).toContain(`#${aliPay?.id}`);
+    const shown = await payOp('order:show', '--sn', filed.order_sn);
+    expect(shown.text).toContain('注意：该订单有重复支付');
+    expect(shown.text).toContain('【重复支付】');
+
+    const refunded = await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(aliPay?.id));
+    expect(refunded).toMatchObject({ code: 0, text: expect.stringContaining(`支付 #${aliPay?.id}: 已退款`) });
+    expect(ali.status(aliPay?.out_trade_no as string)).toBe('TRADE_CLOSED');
+    expect((await payOp('pay:list', '--sn', filed.order_sn)).text).toMatch(/已退款 300.00 元/);
+    // The payment the order rests on is not given back here, nor a refunded one twice.
+    expect(await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id))).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('唯一有效的支付'),
+    });
+    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(aliPay?.id))).text).toContain('已退款');
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+  });
+
+  it('is refunded through WeChat Pay too, and pay:refund checks what it is given', async () => {
+    const filed = await accepted(0);
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    await sheet('ali', aliParams);
+    await sheet('wx', wxParams);
+    const wxPay = payments(filed.order_id)[1];
+    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id))).text).toContain('已退款');
+    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', 'x')).code).toBe(1);
+    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', '999999')).text).toContain('没有编号为 #999999');
+    expect((await payOp('pay:refund', '--sn', 'C000', '--id', '1')).text).toContain('找不到订单');
+    expect((await payOp('pay:list', '--state', 'odd')).code).toBe(1);
+  });
+});
+
+describe('settings', () => {
+  it('a provider that does not answer leaves no payment pending and the app a neutral message', async () => {
+    const down = await startTestServer({
+      env: paymentEnv({
+        KESTROVA_ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do',
+        KESTROVA_WXPAY_API: 'http://127.0.0.1:9/',
+      }),
     });
     try {
-      const u = await addUser(prod.repos, { account: 'prodpayer' });
-      const auth = await login(prod.app, u.account, u.password);
-      const filed = fileClassify(prod.repos, u.id, Math.floor(prod.clock.ms / 1000));
-      await op(prod.repos, Math.floor(prod.clock.ms / 1000), 'order:accept', '--sn', filed.order_sn);
-      await call(prod.app, 'order/classify_type', { order_id: filed.order_id, type: 0 }, { auth });
-      const ali = await call(
-        prod.app,
-        'pay/ali_pay',
-        { order_sn: filed.order_sn, name: '预归类订单', money: '300' },
-        { auth },
-      );
-      expect(ali.body).toEqual({ status: 0, errors: '暂不支持该支付方式，请使用公司账号转账' });
-      expect(prod.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
-      const wx = await call(
-        prod.app,
+      const u = await addUser(down.repos, { account: 'downpayer' });
+      const auth = await login(down.app, u.account, u.password);
+      const t = Math.floor(down.clock.ms / 1000);
+      const filed = fileClassify(down.repos, u.id, t);
+      await op(down.repos, t, 'order:accept', '--sn', filed.order_sn);
+      await call(down.app, 'order/classify_type', { order_id: filed.order_id, type: 0 }, { auth });
+      const wxRes = await call(
+        down.app,
         'pay/wx_pay',
         { order_sn: filed.order_sn, name: '预归类订单', money: '300' },
         { auth },
       );
-      expect(wx.body.status).toBe(1);
-      const sim = await prod.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params: wx.body.data } });
-      expect(sim.statusCode).toBe(404);
-      expect(prod.repos.orders.byId(filed.order_id)?.state).toBe(1);
+      expect(wxRes.body).toEqual({ status: 0, errors: '支付服务暂时不可用，请稍后再试' });
+      expect(down.repos.payments.ofOrder(filed.order_id).map((p) => p.state)).toEqual(['failed']);
+      // Alipay's order string is signed locally: it needs no answer of the gateway.
+      const aliRes = await call(
+        down.app,
+        'pay/ali_pay',
+        { order_sn: filed.order_sn, name: '预归类订单', money: '300' },
+        { auth },
+      );
+      expect(new URLSearchParams(aliRes.body.data.orderString).get('notify_url')).toBe(
+        'https://pay.example.cn/pay/notify/ali',
+      );
+      expect((await down.app.inject({ method: 'POST', url: '/sim/alipay/pay', payload: {} })).statusCode).toBe(404);
     } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('in production', () => {
+  const production = PRODUCTION_ENV;
+
+  it.each([
+    'KESTROVA_WXPAY_MCH_ID',
+    'KESTROVA_WXPAY_PRIVATE_KEY',
+    'KESTROVA_WXPAY_APIV3_KEY',
+    'KESTROVA_WXPAY_PLATFORM_KEY',
+    'KESTROVA_ALIPAY_APP_ID',
+    'KESTROVA_ALIPAY_PUBLIC_KEY',
+    'KESTROVA_PAY_NOTIFY_BASE',
+  ])('does not start without %s, and names it', async (name) => {
+    await expect(startTestServer({ env: { ...production, ...paymentEnv({ [name]: '' }) } })).rejects.toThrow(name);
+  });
+
+  it('names a key that does not read, never its text, and takes a key from a file', async () => {
+    const secret = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC-not-a-key';
+    const bad = startTestServer({ env: { ...production, ...paymentEnv({ KESTROVA_WXPAY_PRIVATE_KEY: secret }) } });
+    await expect(bad).rejects.toThrow('KESTROVA_WXPAY_PRIVATE_KEY 不是有效的 RSA 私钥');
+    await expect(bad).rejects.not.toThrow(secret.slice(0, 20));
+    const { dir, remove } = tempDir();
+    try {
+      const file = join(dir, 'apiclient_key.pem');
+      writeFileSync(file, paymentEnv()['KESTROVA_WXPAY_PRIVATE_KEY'] as string);
+      const prod = await startTestServer({
+        env: {
+          ...production,
+          ...paymentEnv({ KESTROVA_WXPAY_PRIVATE_KEY: '', KESTROVA_WXPAY_PRIVATE_KEY_FILE: file }),
+        },
+      });
+      // No simulator exists in production.
+      for (const url of [
+        '/sim/wechat/pay',
+        '/sim/alipay/pay',
+        '/sim/alipay/gateway.do',
+        '/sim/wxpay/v3/pay/transactions/app',
+      ]) {
+        expect((await prod.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
+      }
+      expect(JSON.stringify(prod.settings)).not.toContain('PRIVATE KEY');
       await prod.close();
+    } finally {
+      remove();
     }
   });
 });

@@ -8,7 +8,7 @@ import type { Answer, ApiPath } from '../../../src/wire';
 import type { Clock } from '../clock';
 import type { Repos } from '../db';
 import type { Limits } from '../limits/caps';
-import type { PaymentProviders } from '../providers/payment';
+import type { PaymentProviders } from '../payments/providers';
 import type { SmsProvider } from '../providers/sms';
 import type { QqTarget, WechatTarget } from '../providers/social';
 import type { Settings } from '../settings';

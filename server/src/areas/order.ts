@@ -3,11 +3,12 @@ import { action, defineArea } from '../api/area';
 import { ok } from '../api/envelope';
 import { choice, id, pattern } from '../api/fields';
 import { seconds } from '../clock';
-import type { OrderKind } from '../db/orders';
+import { CLASSIFY, type OrderKind } from '../db/orders';
 import { classifyPrices, chooseServiceType, classifyResult, isPaid } from '../orders/classify';
 import { classifyFields, exportFields, importFields, orderMessages } from '../orders/forms';
 import { pictureCheck } from '../orders/pictures';
 import * as orders from '../orders/service';
+import { paymentContext, queryOrderPayments } from '../payments/service';
 
 const orderId = id({ missing: '请指定订单', invalid: orderMessages.unknownOrder });
 const orderSubid = id({ missing: '请指定要修改的订单', invalid: orderMessages.unknownOrder });
@@ -124,11 +125,15 @@ export default defineArea('order', {
   classify_amt: action({
     login: true,
     fields: { order_id: orderId },
-    handler: ({ input, auth, deps }) =>
-      ok(undefined, {
+    handler: async ({ input, auth, deps, log }) => {
+      // A payment whose notice is overdue is asked about first (at most once a minute each).
+      orders.ownOrder(deps.repos, auth.userId, input.order_id, CLASSIFY);
+      await queryOrderPayments(paymentContext(deps, log), input.order_id, () => seconds(deps.clock));
+      return ok(undefined, {
         is_pay: isPaid(deps.repos, auth.userId, input.order_id) ? 1 : 0,
         amt: classifyPrices(deps.settings.payments),
-      }),
+      });
+    },
   }),
   classify_type: action({
     login: true,

@@ -3,7 +3,7 @@ import { action, defineArea } from '../api/area';
 import { ok } from '../api/envelope';
 import { text } from '../api/fields';
 import { seconds } from '../clock';
-import { startPayment } from '../payments/service';
+import { paymentContext, startPayment } from '../payments/service';
 
 const fields = {
   order_sn: text({ max: 40, required: '请指定订单', example: 'C2601050001' }),
@@ -15,17 +15,13 @@ export default defineArea('pay', {
   wx_pay: action({
     login: true,
     fields,
-    handler: ({ input, auth, deps }) =>
-      ok(
-        startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'wx', input, seconds(deps.clock)),
-      ),
+    handler: async ({ input, auth, deps, log }) =>
+      ok(await startPayment(paymentContext(deps, log), auth.userId, 'wx', input, seconds(deps.clock))),
   }),
   ali_pay: action({
     login: true,
     fields,
-    handler: ({ input, auth, deps }) =>
-      ok(
-        startPayment(deps.repos, deps.settings.payments, deps.payments, auth.userId, 'ali', input, seconds(deps.clock)),
-      ),
+    handler: async ({ input, auth, deps, log }) =>
+      ok(await startPayment(paymentContext(deps, log), auth.userId, 'ali', input, seconds(deps.clock))),
   }),
 });

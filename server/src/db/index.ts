@@ -5,6 +5,7 @@ import type { Db } from './database';
 import { Meta } from './meta';
 import { Decisions, Declarations, Laws, Rulings, StateChecks } from './reference';
 import { Orders } from './orders';
+import { Payments } from './payments';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
 import { Feedback } from './feedback';
@@ -33,6 +34,7 @@ export interface Repos {
   stateChecks: StateChecks;
   laws: Laws;
   orders: Orders;
+  payments: Payments;
   forbidden: ForbiddenExports;
   socialLogins: SocialLogins;
   feedback: Feedback;
@@ -57,6 +59,7 @@ export function repos(db: Db): Repos {
     stateChecks: new StateChecks(db),
     laws: new Laws(db),
     orders: new Orders(db),
+    payments: new Payments(db),
     forbidden: new ForbiddenExports(db),
     socialLogins: new SocialLogins(db),
     feedback: new Feedback(db),

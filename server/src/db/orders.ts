@@ -1,5 +1,5 @@
 // The order tables: the orders themselves, each kind's application versions, goods lines and
-// pictures, the staff's progress records, the state history and the payments. Only prepared
+// pictures, the staff's progress records, and the state history (payments: db/payments.ts). Only prepared
 // statements with parameters; column names in the few composed statements come from fixed lists.
 import type { Db } from './database';
 
@@ -95,19 +95,6 @@ export interface HistoryRow {
   actor: 'user' | 'operator' | 'payment';
   note: string;
   application_id: number;
-}
-
-export interface PaymentRow {
-  id: number;
-  order_id: number;
-  out_trade_no: string;
-  way: 'wx' | 'ali';
-  service_type: number;
-  amount_fen: number;
-  state: 'pending' | 'paid' | 'failed';
-  provider_ref: string;
-  created_at: number;
-  settled_at: number;
 }
 
 /** An order summary as the list shows it. */
@@ -212,14 +199,6 @@ export class Orders {
          VALUES (@order_id, @at, @from_state, @to_state, @actor, @note, @application_id)`,
       ),
       historyOf: db.prepare<[number], HistoryRow>('SELECT * FROM order_history WHERE order_id = ? ORDER BY id'),
-      insertPayment: db.prepare(
-        `INSERT INTO payments (order_id, out_trade_no, way, service_type, amount_fen, created_at)
-         VALUES (@order_id, @out_trade_no, @way, @service_type, @amount_fen, @now)`,
-      ),
-      payment: db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE out_trade_no = ?'),
-      settlePayment: db.prepare<[string, string, number, string, string]>(
-        `UPDATE payments SET state = ?, provider_ref = ?, settled_at = ? WHERE out_trade_no = ? AND state = ?`,
-      ),
     };
   }
 
@@ -369,25 +348,5 @@ export class Orders {
 
   historyOf(orderId: number): HistoryRow[] {
     return this.s.historyOf.all(orderId);
-  }
-
-  insertPayment(p: {
-    order_id: number;
-    out_trade_no: string;
-    way: 'wx' | 'ali';
-    service_type: number;
-    amount_fen: number;
-    now: number;
-  }): void {
-    this.s.insertPayment.run(p);
-  }
-
-  payment(outTradeNo: string): PaymentRow | undefined {
-    return this.s.payment.get(outTradeNo);
-  }
-
-  /** Settles a pending payment; false when it was settled before. */
-  settlePayment(outTradeNo: string, state: 'paid' | 'failed', ref: string, now: number): boolean {
-    return this.s.settlePayment.run(state, ref, now, outTradeNo, 'pending').changes === 1;
   }
 }

@@ -1,12 +1,15 @@
 // What an operator command is, and the flag helpers every command file uses. A command file
 // (ops/<domain>.ts) exports a list of commands; ops/commands.ts gathers the lists.
 import type { Repos } from '../db';
+import type { PaymentContext } from '../payments/service';
 
 export interface OpContext {
   repos: Repos;
   now: number; // Unix seconds
   out: (line: string) => void;
   err: (line: string) => void;
+  /** The payment providers, for the commands that ask them (absent: they refuse). */
+  payments?: PaymentContext;
 }
 
 export type Flags = Map<string, string>;

@@ -7,6 +7,7 @@ import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } 
 import { dataCommands } from './data';
 import { referenceCommands } from './reference';
 import { orderCommands } from './orders';
+import { paymentCommands } from './payments';
 import { feedbackCommands } from './feedback';
 import { smsCommands } from './sms';
 import { tariffCommands } from './tariff';
@@ -22,6 +23,7 @@ const ALL: readonly OpCommand[] = [
   ...tariffCommands,
   ...referenceCommands,
   ...orderCommands,
+  ...paymentCommands,
   ...feedbackCommands,
 ];
 

@@ -14,6 +14,7 @@ import {
   stateWords,
   step,
 } from '../orders/operations';
+import { ledgerLine, orderLedger } from '../payments/ledger';
 import { CommandError, UsageError, allowOnly, required, type Flags, type OpCommand, type OpContext } from './command';
 
 const day = (t: number) => (t > 0 ? new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10) : '-');
@@ -92,6 +93,9 @@ function show(flags: Flags, ctx: OpContext): void {
     for (const url of repos.orders.pictures(o.application_id)) ctx.out(`  图片: ${url}`);
     const p = repos.orders.classifyProgress(o.id);
     if (p) ctx.out(`服务类型 ${p.type}  已支付 ${p.is_pay ? '是' : '否'}  商品编码 ${p.goods_code || '-'}`);
+    const ledger = orderLedger(repos, o.id);
+    if (ledger.some((e) => e.double)) ctx.out('注意：该订单有重复支付，请用 pay:refund 退款');
+    for (const e of ledger) ctx.out(`  支付 ${ledgerLine(e)}`);
   }
   for (const h of repos.orders.historyOf(o.id)) {
     ctx.out(`  ${time(h.at)}  ${h.from_state ?? '-'} → ${h.to_state}  ${h.actor}  ${h.note}`);

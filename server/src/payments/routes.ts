@@ -1,46 +1,92 @@
-// The providers' notification routes, and in development the simulators' routes that the app's
-// simulated payment sheets call. These are not app calls, so they answer in the providers' own
-// forms rather than the API envelope.
+// The providers' notification routes. They are not app calls, so they answer in the providers'
+// own forms rather than the API envelope, and only once the notice is durably booked:
+// - Alipay posts a form and takes "success" (else it sends the notice again later);
+// - WeChat Pay posts JSON, signed in its headers, and takes HTTP 204 (or 200), else a 4xx/5xx
+//   answer {"code":"FAIL","message":"…"}.
+// Each route reads its body as text in a scope of its own: the signature covers the exact bytes.
 import type { FastifyInstance } from 'fastify';
 import { seconds, type Clock } from '../clock';
 import type { Repos } from '../db';
-import type { PaymentProviders, PayWay } from '../providers/payment';
-import { bookNotification } from './service';
+import { NOTIFY_PATH, type PaymentProviders } from './providers';
+import { applyTrade, sweepPending, type PaymentContext, type TradeOutcome } from './service';
+import type { PaymentSettings } from './settings';
 
-export const NOTIFY_PATH = { wx: '/pay/notify/wx', ali: '/pay/notify/ali' } as const;
+/** Notifications are a few kilobytes at most. */
+export const NOTIFY_BODY_LIMIT = 16 * 1024;
 
-/** Notifications are a few hundred bytes. */
-const NOTIFY_BODY_LIMIT = 8 * 1024;
+/** Booked: the notice is handled (also when it changed nothing); otherwise the provider retries. */
+const booked = (outcome: TradeOutcome) => outcome !== 'rejected';
 
-function answer(way: PayWay, ok: boolean) {
-  return way === 'wx' ? { code: ok ? 'SUCCESS' : 'FAIL', message: ok ? '成功' : '失败' } : ok ? 'success' : 'failure';
+export interface PaymentRouteDeps {
+  repos: Repos;
+  clock: Clock;
+  payments: PaymentProviders;
+  settings: { payments: PaymentSettings };
 }
 
-export function registerPaymentRoutes(
-  app: FastifyInstance,
-  deps: { repos: Repos; clock: Clock; payments: PaymentProviders },
-): void {
-  for (const way of ['wx', 'ali'] as const) {
-    app.post(NOTIFY_PATH[way], { bodyLimit: NOTIFY_BODY_LIMIT }, async (req, reply) => {
-      const outcome = bookNotification(deps.repos, deps.payments, way, req.body, seconds(deps.clock), req.log);
-      reply.code(200).header('cache-control', 'no-store');
-      return answer(way, outcome !== 'rejected');
-    });
-  }
+const contexts = new WeakMap<FastifyInstance, PaymentContext>();
 
-  const sims = deps.payments.simulators;
-  if (sims === undefined) return;
-  const simPaths = { wx: '/sim/wechat/pay', ali: '/sim/alipay/pay' } as const;
-  for (const way of ['wx', 'ali'] as const) {
-    // The simulated sheet approved: the simulator notifies the server, as the provider would.
-    app.post(simPaths[way], { bodyLimit: 16 * 1024 }, async (req, reply) => {
-      reply.code(200).header('cache-control', 'no-store');
-      const body = req.body as { params?: unknown } | undefined;
-      const notification = sims[way].approve(body?.params);
-      if (notification === undefined) return { result: 'fail', reason: '支付参数无效' };
-      const res = await app.inject({ method: 'POST', url: NOTIFY_PATH[way], payload: notification });
-      const accepted = way === 'wx' ? res.json<{ code: string }>().code === 'SUCCESS' : res.body === 'success';
-      return accepted ? { result: 'ok' } : { result: 'fail', reason: '支付结果通知失败' };
+/** The payment steps of a built app, as its routes run them (for tests and tools in-process). */
+export function paymentContextOf(app: FastifyInstance): PaymentContext | undefined {
+  return contexts.get(app);
+}
+
+export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDeps): void {
+  const { repos, clock, payments } = deps;
+  const now = () => seconds(clock);
+  const ctx: PaymentContext = { repos, settings: deps.settings.payments, providers: payments, log: app.log };
+  contexts.set(app, ctx);
+
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+
+    scope.post(NOTIFY_PATH.ali, async (req, reply) => {
+      reply.code(200).header('cache-control', 'no-store').type('text/plain; charset=utf-8');
+      const type = String(req.headers['content-type'] ?? '');
+      const form = type.startsWith('application/x-www-form-urlencoded')
+        ? Object.fromEntries(new URLSearchParams(String(req.body ?? '')))
+        : {};
+      const trade = payments.ali.readNotice(form);
+      if (trade === null) {
+        req.log.warn({ way: 'ali' }, '支付通知签名无效');
+        return 'fail';
+      }
+      return booked(applyTrade(repos, payments.ali, trade, now(), req.log)) ? 'success' : 'fail';
     });
-  }
+
+    scope.post(NOTIFY_PATH.wx, async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const trade = payments.wx.readNotice(req.headers, String(req.body ?? ''));
+      if (trade === null) {
+        req.log.warn({ way: 'wx' }, '支付通知签名无效');
+        return reply.code(401).send({ code: 'FAIL', message: '签名错误' });
+      }
+      if (!booked(applyTrade(repos, payments.wx, trade, now(), req.log))) {
+        return reply.code(400).send({ code: 'FAIL', message: '与支付记录不符' });
+      }
+      return reply.code(204).send();
+    });
+  });
+
+  startSweep(app, ctx, now);
+}
+
+/** Looks for payments whose notice never came, every `sweepSeconds` while the server runs. */
+function startSweep(app: FastifyInstance, ctx: PaymentContext, now: () => number): void {
+  const every = ctx.settings.sweepSeconds;
+  if (every === 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  let running = false;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      void sweepPending(ctx, now).finally(() => (running = false));
+    }, every * 1000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -1,14 +1,24 @@
 // Paying a pre-classification order. The amount is always the server's price of the service kind
-// the customer chose; the app's `money` is only compared with it. The order becomes paid only on
-// the provider's signed notification, and a repeated notification changes nothing.
+// the customer chose; the app's `money` is only compared with it. An order becomes paid only by a
+// checked notification of its provider or by the provider's own answer to a query.
+//
+// Where a trade stands is applied the same way whichever told us (applyTrade):
+// - waiting changes nothing;
+// - paid pays a payment that is pending or was given up (money arrived all the same), and with it
+//   the order; an order that another payment had paid already keeps that one, and this payment
+//   stays on the ledger as a double payment for the staff to refund;
+// - closed fails a pending payment, never a paid one.
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PayParams } from '../../../src/wire';
 import { ApiError } from '../api/envelope';
 import type { Repos } from '../db';
 import { CLASSIFY } from '../db/orders';
+import type { PaymentRow } from '../db/payments';
 import { orderMessages } from '../orders/forms';
-import type { PaymentNotice, PaymentProviders, PayWay } from '../providers/payment';
+import { ProviderError } from '../providers/http-json';
+import { WAY_WORDS, type PaymentProvider, type PayWay, type Trade } from '../providers/payment';
+import type { PaymentProviders } from './providers';
 import { yuanToFen, type PaymentSettings } from './settings';
 
 export const payMessages = {
@@ -17,7 +27,23 @@ export const payMessages = {
   noType: '请先选择服务类型',
   wrongMoney: '支付金额与订单金额不符',
   badType: '服务类型不正确',
+  providerDown: '支付服务暂时不可用，请稍后再试',
 } as const;
+
+/** What the payment steps reach: the tables, the settings, the providers and a log. */
+export interface PaymentContext {
+  repos: Repos;
+  settings: PaymentSettings;
+  providers: PaymentProviders;
+  log: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+}
+
+export function paymentContext(
+  deps: { repos: Repos; settings: { payments: PaymentSettings }; payments: PaymentProviders },
+  log: PaymentContext['log'],
+): PaymentContext {
+  return { repos: deps.repos, settings: deps.settings.payments, providers: deps.payments, log };
+}
 
 export function priceFen(settings: PaymentSettings, type: number): number {
   const yuan = settings.classifyPrices[type];
@@ -31,31 +57,33 @@ export interface PayRequest {
   money: string;
 }
 
-export function startPayment(
-  repos: Repos,
-  settings: PaymentSettings,
-  providers: PaymentProviders,
+/** Provider payment numbers: the order number, six random digits and three of the time. */
+function tradeNo(orderSn: string, now: number): string {
+  return `${orderSn}${String(randomInt(1_000_000)).padStart(6, '0')}${now % 1000}`;
+}
+
+export async function startPayment(
+  ctx: PaymentContext,
   userId: number,
   way: PayWay,
   req: PayRequest,
   now: number,
-): PayParams {
-  const { orders } = repos;
-  const order = orders.bySn(req.order_sn);
-  if (order === undefined || order.user_id !== userId || order.kind !== CLASSIFY) {
-    throw new ApiError(orderMessages.unknownOrder);
-  }
-  const progress = orders.classifyProgress(order.id);
-  if (progress === undefined) throw new ApiError(orderMessages.unknownOrder);
-  if (progress.is_pay > 0 || order.state >= 2) throw new ApiError(payMessages.paid);
-  if (order.state !== 1) throw new ApiError(payMessages.notPayable);
-  if (progress.type < 0) throw new ApiError(payMessages.noType);
-  const amountFen = priceFen(settings, progress.type);
-  if (yuanToFen(req.money) !== amountFen) throw new ApiError(payMessages.wrongMoney);
-  const outTradeNo = `${order.order_sn}${String(randomInt(1_000_000)).padStart(6, '0')}${now % 1000}`;
-  // Recorded and prepared together: a way that cannot prepare leaves no payment behind.
-  return orders.write(() => {
-    orders.insertPayment({
+): Promise<PayParams> {
+  const { orders, payments } = ctx.repos;
+  const started = orders.write(() => {
+    const order = orders.bySn(req.order_sn);
+    if (order === undefined || order.user_id !== userId || order.kind !== CLASSIFY) {
+      throw new ApiError(orderMessages.unknownOrder);
+    }
+    const progress = orders.classifyProgress(order.id);
+    if (progress === undefined) throw new ApiError(orderMessages.unknownOrder);
+    if (progress.is_pay > 0 || order.state >= 2) throw new ApiError(payMessages.paid);
+    if (order.state !== 1) throw new ApiError(payMessages.notPayable);
+    if (progress.type < 0) throw new ApiError(payMessages.noType);
+    const amountFen = priceFen(ctx.settings, progress.type);
+    if (yuanToFen(req.money) !== amountFen) throw new ApiError(payMessages.wrongMoney);
+    const outTradeNo = tradeNo(order.order_sn, now);
+    const id = payments.insert({
       order_id: order.id,
       out_trade_no: outTradeNo,
       way,
@@ -63,45 +91,59 @@ export function startPayment(
       amount_fen: amountFen,
       now,
     });
-    return providers[way].prepare({ outTradeNo, amountFen, subject: req.name || '预归类订单' });
+    return { id, outTradeNo, amountFen };
   });
+  try {
+    return await ctx.providers[way].prepare({
+      outTradeNo: started.outTradeNo,
+      amountFen: started.amountFen,
+      subject: req.name || '预归类订单',
+      notifyUrl: ctx.providers.notifyUrl(way),
+    });
+  } catch (err) {
+    // Nothing reached the app, so nothing can be paid: the payment is given up (a notice that
+    // money arrived all the same would still pay it).
+    payments.settle(started.id, 'pending', 'failed', '', now);
+    if (err instanceof ApiError) throw err;
+    ctx.log.warn({ way, reason: err instanceof ProviderError ? err.reason : String(err) }, '支付下单失败');
+    throw new ApiError(payMessages.providerDown);
+  }
 }
 
-export type NoticeOutcome = 'paid' | 'repeated' | 'failed' | 'rejected';
+/** What a notice or an answer did: `rejected` ones are not about any payment of ours. */
+export type TradeOutcome = 'paid' | 'double' | 'repeated' | 'waiting' | 'failed' | 'unchanged' | 'rejected';
 
-/** Books a notification. Only a signed one that names a payment of that way and amount counts. */
-export function bookNotification(
+export function applyTrade(
   repos: Repos,
-  providers: PaymentProviders,
-  way: PayWay,
-  body: unknown,
+  provider: Pick<PaymentProvider, 'way' | 'appId'>,
+  trade: Trade,
   now: number,
-  log: FastifyBaseLogger,
-): NoticeOutcome {
-  const notice: PaymentNotice | null = providers[way].verify(body);
-  if (notice === null) {
-    log.warn({ way }, '支付通知签名无效');
-    return 'rejected';
-  }
-  const { orders } = repos;
-  return orders.write((): NoticeOutcome => {
-    const payment = orders.payment(notice.outTradeNo);
-    if (payment === undefined || payment.way !== way || payment.amount_fen !== notice.amountFen) {
-      log.warn({ way, outTradeNo: notice.outTradeNo }, '支付通知与支付记录不符');
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): TradeOutcome {
+  const { orders, payments } = repos;
+  const way = provider.way;
+  return orders.write((): TradeOutcome => {
+    const payment = payments.byTradeNo(trade.outTradeNo);
+    if (
+      payment === undefined ||
+      payment.way !== way ||
+      payment.amount_fen !== trade.amountFen ||
+      trade.appId !== provider.appId
+    ) {
+      log.warn({ way, outTradeNo: trade.outTradeNo }, '支付通知与支付记录不符');
       return 'rejected';
     }
-    if (payment.state !== 'pending') return 'repeated';
-    if (!notice.paid) {
-      orders.settlePayment(payment.out_trade_no, 'failed', notice.ref, now);
-      return 'failed';
+    if (trade.state === 'waiting') return 'waiting';
+    if (trade.state === 'closed') {
+      return payments.settle(payment.id, 'pending', 'failed', trade.ref, now) ? 'failed' : 'unchanged';
     }
-    orders.settlePayment(payment.out_trade_no, 'paid', notice.ref, now);
+    if (payment.state === 'paid') return 'repeated';
+    payments.settle(payment.id, payment.state, 'paid', trade.ref, now);
     const order = orders.byId(payment.order_id);
     const progress = orders.classifyProgress(payment.order_id);
     if (order === undefined || progress === undefined || progress.is_pay > 0) {
-      // Money arrived for an order already paid another way: kept on record for the staff.
-      log.warn({ orderId: payment.order_id }, '订单重复支付');
-      return 'paid';
+      log.warn({ orderId: payment.order_id, paymentId: payment.id }, '订单重复支付');
+      return 'double';
     }
     orders.setPaid(order.id, now);
     // The service paid for is the one of this payment, whatever was chosen after it started.
@@ -113,10 +155,72 @@ export function bookNotification(
         from_state: 1,
         to_state: 2,
         actor: 'payment',
-        note: `${way === 'wx' ? '微信支付' : '支付宝'}到账 ${payment.amount_fen / 100} 元`,
+        note: `${WAY_WORDS[way]}到账 ${payment.amount_fen / 100} 元`,
         application_id: order.application_id,
       });
     }
     return 'paid';
   });
+}
+
+/** After this long past the provider's own payment timeout, an unpaid payment is given up. */
+export const GIVE_UP_SECONDS = 40 * 60;
+
+/** Asks the provider where a payment stands and applies the answer. Throws ProviderError. */
+export async function queryPayment(ctx: PaymentContext, payment: PaymentRow, now: () => number): Promise<TradeOutcome> {
+  const provider = ctx.providers[payment.way];
+  const trade = await provider.query(payment.out_trade_no);
+  const late = now() - payment.created_at > GIVE_UP_SECONDS;
+  if (trade === null || (trade.state === 'waiting' && late)) {
+    if (!late) return 'waiting';
+    return ctx.repos.payments.settle(payment.id, 'pending', 'failed', trade?.ref ?? '', now()) ? 'failed' : 'unchanged';
+  }
+  return applyTrade(ctx.repos, provider, trade, now(), ctx.log);
+}
+
+/** The provider is asked about one payment at most this often. */
+export const QUERY_EVERY_SECONDS = 60;
+
+/**
+ * Asks about the given pending payments that are old enough and were not asked about within the
+ * last minute, side by side; a provider that does not answer leaves its payment as it was.
+ */
+export async function queryDue(ctx: PaymentContext, due: readonly PaymentRow[], now: () => number): Promise<void> {
+  const t = now();
+  const claimed = due.filter(
+    (p) =>
+      p.state === 'pending' &&
+      p.created_at <= t - ctx.settings.queryAfterSeconds &&
+      ctx.repos.payments.claimQuery(p.id, t, t - QUERY_EVERY_SECONDS),
+  );
+  await Promise.all(
+    claimed.map((p) =>
+      queryPayment(ctx, p, now).catch((err: unknown) => {
+        ctx.log.warn(
+          { way: p.way, paymentId: p.id, reason: err instanceof ProviderError ? err.reason : String(err) },
+          '支付查询失败',
+        );
+      }),
+    ),
+  );
+}
+
+/** Before the app is told whether an order is paid: its payments that should have been settled. */
+export function queryOrderPayments(ctx: PaymentContext, orderId: number, now: () => number): Promise<void> {
+  return queryDue(ctx, ctx.repos.payments.ofOrder(orderId), now);
+}
+
+/** How far back the sweep looks for pending payments. */
+const SWEEP_DAYS = 2;
+
+/** One round of the server's own look at pending payments. */
+export function sweepPending(ctx: PaymentContext, now: () => number): Promise<void> {
+  const t = now();
+  const due = ctx.repos.payments.due(
+    t - SWEEP_DAYS * 86_400,
+    t - ctx.settings.queryAfterSeconds,
+    t - QUERY_EVERY_SECONDS,
+    20,
+  );
+  return queryDue(ctx, due, now);
 }

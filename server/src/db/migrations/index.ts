@@ -7,6 +7,7 @@ import { tariff } from './0010-tariff';
 import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
 import { orders } from './0040-orders';
+import { paymentLedger } from './0041-payment-ledger';
 import { socialLogins } from './0031-social-logins';
 import { feedback } from './0032-feedback';
 
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   socialLogins,
   feedback,
   orders,
+  paymentLedger,
 ];

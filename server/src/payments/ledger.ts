@@ -1,0 +1,149 @@
+// The staff's view of the payments: which are double (an order paid more than once), asking a
+// provider about a pending payment, and giving the money of a double payment back through the
+// provider that took it.
+import { randomInt } from 'node:crypto';
+import type { Repos } from '../db';
+import type { PaymentRow, RefundRow } from '../db/payments';
+import { ProviderError } from '../providers/http-json';
+import { WAY_WORDS } from '../providers/payment';
+import { queryPayment, type PaymentContext, type TradeOutcome } from './service';
+import { fenToYuan } from './settings';
+
+export class LedgerError extends Error {}
+
+/** A refund that holds money back (or may): everything but a refused one. */
+const live = (r: RefundRow) => r.state !== 'failed';
+
+export interface LedgerEntry {
+  payment: PaymentRow;
+  /** Paid for an order that an earlier payment had paid already. */
+  double: boolean;
+  refunds: RefundRow[];
+}
+
+/** The payments of one order, in order, with their double marks and refunds. */
+export function orderLedger(repos: Repos, orderId: number): LedgerEntry[] {
+  const rows = repos.payments.ofOrder(orderId);
+  const paid = rows.filter((p) => p.state === 'paid').sort((a, b) => a.settled_at - b.settled_at || a.id - b.id);
+  const first = paid[0]?.id;
+  return rows.map((payment) => ({
+    payment,
+    double: payment.state === 'paid' && payment.id !== first,
+    refunds: repos.payments.refundsOf(payment.id),
+  }));
+}
+
+const STATE_WORDS = { pending: '待支付', paid: '已支付', failed: '未支付' } as const;
+const REFUND_WORDS = {
+  pending: '退款请求未确认',
+  processing: '退款处理中',
+  done: '已退款',
+  failed: '退款被拒',
+} as const;
+
+const time = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 16);
+
+/** One line of the ledger, as pay:list and order:show print it. */
+export function ledgerLine(e: LedgerEntry, orderSn?: string): string {
+  const p = e.payment;
+  const parts = [
+    `#${p.id}`,
+    ...(orderSn === undefined ? [] : [orderSn]),
+    WAY_WORDS[p.way],
+    `${fenToYuan(p.amount_fen)} 元`,
+    STATE_WORDS[p.state],
+    ...(e.double ? ['【重复支付】'] : []),
+    ...e.refunds.map(
+      (r) => `${REFUND_WORDS[r.state]} ${fenToYuan(r.amount_fen)} 元${r.message ? `（${r.message}）` : ''}`,
+    ),
+    `发起 ${time(p.created_at)}`,
+    ...(p.settled_at > 0 ? [`结果 ${time(p.settled_at)}`] : []),
+    `商户单号 ${p.out_trade_no}`,
+    ...(p.provider_ref ? [`交易号 ${p.provider_ref}`] : []),
+  ];
+  return parts.join('  ');
+}
+
+const OUTCOME_WORDS: Record<TradeOutcome, string> = {
+  paid: '已到账，订单已支付',
+  double: '已到账，但订单此前已支付：重复支付',
+  repeated: '已到账（此前已记录）',
+  waiting: '尚未支付',
+  failed: '交易已关闭或超时，记为未支付',
+  unchanged: '交易已关闭，记录不变',
+  rejected: '服务商的记录与本地不符，未采用',
+};
+
+/** Asks the providers about the pending payments of an order; one line per payment. */
+export async function queryOrder(ctx: PaymentContext, orderId: number, now: () => number): Promise<string[]> {
+  const pending = ctx.repos.payments.ofOrder(orderId).filter((p) => p.state === 'pending');
+  if (pending.length === 0) return ['该订单没有待确认的支付'];
+  return Promise.all(
+    pending.map(async (p) => {
+      ctx.repos.payments.claimQuery(p.id, now(), now());
+      try {
+        return `#${p.id} ${WAY_WORDS[p.way]}: ${OUTCOME_WORDS[await queryPayment(ctx, p, now)]}`;
+      } catch (err) {
+        const reason = err instanceof ProviderError ? err.reason : String(err);
+        return `#${p.id} ${WAY_WORDS[p.way]}: 查询失败（${reason}），请稍后再试`;
+      }
+    }),
+  );
+}
+
+/**
+ * Refunds a payment of a double-paid order through its provider. Only while the order holds
+ * another paid payment that is not refunded: the payment an order rests on is not given back
+ * here. A refund whose answer did not come is asked again with the same refund number.
+ */
+export async function refundPayment(
+  ctx: PaymentContext,
+  orderId: number,
+  paymentId: number,
+  now: number,
+  reason = '重复支付退款',
+): Promise<RefundRow> {
+  const { payments } = ctx.repos;
+  const claim = payments.write(() => {
+    const payment = payments.byId(paymentId);
+    if (payment === undefined || payment.order_id !== orderId)
+      throw new LedgerError(`该订单没有编号为 #${paymentId} 的支付`);
+    if (payment.state !== 'paid') throw new LedgerError(`支付 #${paymentId} 未到账，无需退款`);
+    const refunds = payments.refundsOf(paymentId).filter(live);
+    const open = refunds.find((r) => r.state === 'pending');
+    if (open) return { payment, refund: open };
+    if (refunds.length > 0) throw new LedgerError(`支付 #${paymentId} 已退款或退款处理中`);
+    const others = orderLedger(ctx.repos, orderId).filter(
+      (e) => e.payment.id !== paymentId && e.payment.state === 'paid' && !e.refunds.some(live),
+    );
+    if (others.length === 0) {
+      throw new LedgerError(`支付 #${paymentId} 是该订单唯一有效的支付，不是重复支付，不能在此退款`);
+    }
+    const outRefundNo = `R${payment.out_trade_no}${String(randomInt(1000)).padStart(3, '0')}`;
+    const id = payments.insertRefund({
+      payment_id: paymentId,
+      out_refund_no: outRefundNo,
+      amount_fen: payment.amount_fen,
+      now,
+    });
+    return { payment, refund: payments.refundsOf(paymentId).find((r) => r.id === id) as RefundRow };
+  });
+  const { payment, refund } = claim;
+  let outcome;
+  try {
+    outcome = await ctx.providers[payment.way].refund({
+      outTradeNo: payment.out_trade_no,
+      outRefundNo: refund.out_refund_no,
+      amountFen: refund.amount_fen,
+      totalFen: payment.amount_fen,
+      reason,
+    });
+  } catch (err) {
+    const why = err instanceof ProviderError ? err.reason : String(err);
+    throw new LedgerError(`退款请求未得到服务商确认（${why}），请稍后用同一命令再试（退款单号不变，不会重复退款）`);
+  }
+  payments.settleRefund(refund.id, outcome.state, outcome.ref, outcome.message.slice(0, 200), now);
+  return payments.refundsOf(paymentId).find((r) => r.id === refund.id) as RefundRow;
+}
+
+export const refundWords = (r: RefundRow) => REFUND_WORDS[r.state];
