@@ -16,7 +16,6 @@ import type { Socket } from 'node:net';
 import { codeKey } from './account/code-key';
 import type { Area, Deps } from './api/area';
 import { discoverAreas } from './api/discover';
-import { lazyQuery } from './api/lazy-query';
 import { fail, messages } from './api/envelope';
 import { RateLimited, RateWindow, rateLimitHook } from './api/rate-limit';
 import { API_PREFIX, registerApi } from './api/router';
@@ -155,8 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // connection with unfinished headers live far beyond the timeout.
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs) },
     clientErrorHandler,
-    // Calls read their fields from the URL (fields.ts); req.query is parsed only where it is read.
-    routerOptions: { querystringParser: lazyQuery },
     // A path with a broken percent escape never reaches routing or the error handler.
     frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
       noteRefusal(req, err.code);

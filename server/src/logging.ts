@@ -101,60 +101,12 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-/** Buffered lines are written once they reach this many characters… */
-export const LOG_BLOCK_CHARS = 16_384;
-/** …or this long after the first of them, whichever comes first. */
-export const LOG_FLUSH_MS = 1000;
-
 /**
- * Lines gathered in memory and written to `out` as one block: a request then costs no system call
- * and no re-measuring of a growing buffer. A quiet server still writes within LOG_FLUSH_MS, and
- * whatever is left is written when the process exits (a process killed outright loses at most
- * that much).
- */
-export class BlockLog implements LogDestination {
-  private lines: string[] = [];
-  private size = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly out: LogDestination) {}
-
-  write(line: string): void {
-    this.lines.push(line);
-    this.size += line.length;
-    if (this.size >= LOG_BLOCK_CHARS) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), LOG_FLUSH_MS).unref();
-  }
-
-  flush(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.lines.length === 0) return;
-    const block = this.lines.join('');
-    this.lines = [];
-    this.size = 0;
-    this.out.write(block);
-  }
-}
-
-/** One block writer for standard output, however many apps a process builds (tests build many). */
-let stdout: BlockLog | undefined;
-
-/**
- * Standard output in blocks (see BlockLog), each written at once with a blocking write, as pino
- * writes by default (the writer retries while a full pipe makes it wait). Every app of the process
- * shares it, with one flush at exit. A block goes to the writer as UTF-8 bytes, encoded once: given
- * a text, the writer measures and encodes it again on each of its steps.
+ * Standard output, each line written at once with a blocking write, as pino writes by default (the
+ * writer retries while a full pipe makes it wait): nothing waits in memory to be lost at exit.
  */
 export function stdoutLog(): LogDestination {
-  if (stdout === undefined) {
-    const out = pino.destination({ dest: 1, sync: true, contentMode: 'buffer' });
-    // In this mode the writer takes bytes, though its types name only texts.
-    const write = (block: string) => void out.write(Buffer.from(block) as unknown as string);
-    const log = (stdout = new BlockLog({ write }));
-    process.on('exit', () => log.flush());
-  }
-  return stdout;
+  return pino.destination({ dest: 1, sync: true });
 }
 
 export function loggerOptions(level: string, stream: LogDestination): FastifyServerOptions['logger'] {
@@ -186,15 +138,6 @@ export function noteRefusal(req: FastifyRequest, code: string | undefined, statu
 }
 
 /**
- * A JSON string whose characters past ASCII are written as \u escapes: the same value for any JSON
- * reader, and a line made only of such parts stays one-byte text, which is copied out as it is
- * rather than encoded character by character.
- */
-function asciiJson(text: string): string {
-  return JSON.stringify(text).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/**
  * Fastify's request logging, reduced to one line per request, written when the answer is sent.
  * The line of a request that went well is put together here rather than by the logger, with the
  * same fields as the logger's lines: its texts are quoted by JSON.stringify, the URL is redacted
@@ -202,8 +145,8 @@ function asciiJson(text: string): string {
  */
 export class RequestLog extends LogController {
   private readonly head = `{"level":${INFO},"time":`;
-  private readonly base = `,"pid":${process.pid},"hostname":${asciiJson(hostname())},"reqId":`;
-  private readonly done = `,"msg":${asciiJson('请求完成')}}\n`;
+  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+  private readonly done = `,"msg":${JSON.stringify('请求完成')}}\n`;
 
   constructor(private readonly out: LogDestination) {
     super({ disableRequestLogging: false });

@@ -171,37 +171,3 @@ describe('the client address behind a proxy', () => {
     expect((await call(s.app, 'home/config')).body.status).toBe(1);
   });
 });
-
-describe("a route's query record", () => {
-  // Routes outside the API (the sign-in simulators) read req.query; it must be the record node's
-  // querystring parse makes, however it is read.
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer();
-    s.app.get('/probe', (req) => {
-      const q = req.query as Record<string, unknown>;
-      return {
-        json: JSON.parse(JSON.stringify(q)) as unknown,
-        keys: Object.keys(q),
-        entries: Object.entries(q),
-        hasA: 'a' in q,
-        a: q['a'] ?? null,
-      };
-    });
-  });
-  afterAll(() => s.close());
-
-  it.each([
-    ['a=1&b=%E4%B8%AD&c', { a: '1', b: '中', c: '' }],
-    ['a=1&a=2&b=x+y', { a: ['1', '2'], b: 'x y' }],
-    ['', {}],
-    ['bad=%E4%B8&ok=1', { bad: '\uFFFD', ok: '1' }],
-  ])('%j', async (text, expected: Record<string, unknown>) => {
-    const r = (await s.app.inject(`/probe?${text}`)).json();
-    expect(r.json).toEqual(expected);
-    expect(r.keys).toEqual(Object.keys(expected));
-    expect(r.entries).toEqual(Object.entries(expected));
-    expect(r.hasA).toBe('a' in expected);
-    expect(r.a).toEqual(expected['a'] ?? null);
-  });
-});

@@ -2,7 +2,7 @@
 // that tells the real port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { tempDir } from './helpers';
 
 const REPO_ROOT = resolve(__dirname, '../..');
@@ -61,5 +61,45 @@ describe('starting the server', () => {
     const exited = new Promise<number | null>((ok) => child?.on('exit', (code) => ok(code)));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it('at the default log level, has written the line of every request when it stops', async () => {
+    const dir = tempDir();
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      env: {
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'LOG_LEVEL')),
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KESTROVA_DB: join(dir.dir, 'var', 'kestrova.db'),
+        KESTROVA_UPLOADS: join(dir.dir, 'var', 'uploads'),
+        KESTROVA_STATIC: join(dir.dir, 'no-build'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    onTestFinished(() => {
+      if (server.exitCode === null) server.kill('SIGKILL');
+      dir.remove();
+    });
+    let out = '';
+    server.stdout?.on('data', (c: Buffer) => (out += c.toString('utf8')));
+    const port = Number((await waitForLine(server, /Kestrova 已启动: http:\/\/localhost:(\d+)\//, 15_000))[1]);
+    for (const id of [1, 2, 3]) {
+      await (await fetch(`http://127.0.0.1:${port}/v2/home/article_detail?id=${id}&uid=&sid=&platform=0&v=2`)).json();
+    }
+    const exited = new Promise<number | null>((ok) => server.on('exit', (code) => ok(code)));
+    server.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const lines = out
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { msg: string; url?: string });
+    const done = lines.filter((l) => l.url?.startsWith('/v2/home/article_detail'));
+    expect(done.map((l) => l.url)).toEqual(
+      [1, 2, 3].map((id) => `/v2/home/article_detail?id=${id}&uid=&sid=&platform=0&v=2`),
+    );
+    expect(done.every((l) => l.msg === '请求完成')).toBe(true);
+    // Written as plain UTF-8, readable as it stands.
+    expect(out).toContain('"msg":"请求完成"');
   });
 });

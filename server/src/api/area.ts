@@ -11,6 +11,7 @@ import type { Limits } from '../limits/caps';
 import type { PaymentProviders } from '../payments/providers';
 import type { SmsProvider } from '../providers/sms';
 import type { QqTarget, WechatTarget } from '../providers/social';
+import type { TableGroup } from '../db/versions';
 import type { Settings } from '../settings';
 import type { Failure } from './envelope';
 import type { FieldMap, Input } from './fields';
@@ -71,6 +72,11 @@ export interface Action<F extends FieldMap = FieldMap, L extends boolean = boole
    * accounts tables), and is kept per user.
    */
   cache?: boolean | 'per-user';
+  /**
+   * The table groups a kept answer is made from, when they are not the usual ones (content and
+   * tariff for `true`, accounts for `'per-user'`): a change of any of them makes it anew.
+   */
+  reads?: readonly TableGroup[];
   /** The success answer (see ok()), or a Failure; throwing ApiError is the usual refusal. */
   handler(ctx: ActionContext<F, L>): R;
 }

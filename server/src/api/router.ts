@@ -134,7 +134,7 @@ function registerAction(
   if (def.cache === 'per-user' && !def.login) throw new Error(`${path}: 'per-user' answers need a login`);
   const cache = def.cache === true || def.cache === 'per-user' ? new AnswerCache() : undefined;
   const logged = loggedFields(def.fields);
-  const reads = def.cache === 'per-user' ? PER_USER_READS : SHARED_READS;
+  const reads = def.reads ?? (def.cache === 'per-user' ? PER_USER_READS : SHARED_READS);
 
   /**
    * Sends a success answer as JSON bytes (compressed where it pays) and keeps it when the action's

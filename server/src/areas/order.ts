@@ -112,6 +112,9 @@ export default defineArea('order', {
 
   index: action({
     login: true,
+    // The user's orders as last read, until an order changes (a new one, a state, a payment).
+    cache: 'per-user',
+    reads: ['orders'],
     fields: {
       type: choice(['0', '1', '2'], '订单类型不正确'),
       page: pattern(/^(|[1-9]\d{0,8})$/, orders.serviceMessages.badPage, '1', true),
