@@ -34,6 +34,13 @@ test.describe('service orders', () => {
     await line(1).locator('input[placeholder="商品名称*"]').fill('机床配件');
     await line(1).locator('input[placeholder="数量*"]').fill('10');
     await line(1).locator('input[placeholder="单价*"]').fill('12');
+    // Sent by GET, every form field a query field.
+    const sent: { method: string; query: URLSearchParams }[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/\/v2\/order\/import_(create|rebuild)$/.test(url.pathname))
+        sent.push({ method: r.method(), query: url.searchParams });
+    });
     await page.locator(`${form} ion-button.submit`).click();
 
     await expect(toast(page, '申请成功')).toBeVisible();
@@ -64,6 +71,13 @@ test.describe('service orders', () => {
     await line(0).locator('input[placeholder="商品编码"]').fill('8457101000');
     await page.locator(`${form} ion-button.submit`).click();
     await expect(toast(page, '申请成功')).toBeVisible();
+    expect(
+      sent.map((r) => [r.method, r.query.get('company'), JSON.parse(r.query.get('goods') ?? '[]').length]),
+    ).toEqual([
+      ['GET', '上海示例贸易有限公司', 2],
+      ['GET', '上海示例贸易有限公司', 2],
+    ]);
+    expect(sent[1]?.query.get('order_subid')).toMatch(/^\d+$/);
     // The correction leaves two order lists on the stack, the newer one on top.
     await expect(page.locator('page-order')).toHaveCount(2);
     await expect(stateOf(page, sn)).toHaveText('待审核');

@@ -2,7 +2,7 @@
 // correction after refusal, payment, and the issued code shown with its tariff line's 2026 rates.
 import { afterAll, describe, expect, it } from 'vitest';
 import { addUser, call, login, startTestServer } from './helpers';
-import { classifyForm, op, post, type Auth } from './order-helpers';
+import { classifyForm, exportForm, importForm, op, post, type Auth } from './order-helpers';
 import { TINY_JPEG } from './pictures';
 
 const s = await startTestServer({ tariff: true });
@@ -62,6 +62,31 @@ describe('the pre-classification form', () => {
     expect(order.state).toBe(0);
     expect(s.repos.orders.pictures(order.application_id)).toEqual([pics[1], third]);
     expect(s.repos.orders.pictures(refused.order_subid)).toEqual(pics);
+  });
+});
+
+describe('the order forms by GET', () => {
+  it('files and corrects every kind of order with its fields as query fields, as the app sends them', async () => {
+    const forms = {
+      import: importForm(),
+      export: exportForm(),
+      classify: classifyForm({ imgs: `${await upload(me)},` }),
+    };
+    for (const [kind, form] of Object.entries(forms)) {
+      const filed = await call(s.app, `order/${kind}_create`, form, { method: 'GET', auth: me });
+      expect(filed.body, `${kind}_create`).toMatchObject({ status: 1, data: { order_id: expect.any(Number) } });
+      const { order_id, order_sn } = filed.body.data;
+      await op(s.repos, now(), 'order:refuse', '--sn', order_sn, '--reason', '请补充');
+      const refused = (await call(s.app, `order/${kind}_refuse`, { order_id }, { auth: me })).body.data;
+      // Every field goes back as text, the goods lines as their JSON text.
+      const fields = Object.fromEntries(
+        Object.entries(refused).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+      );
+      const rebuilt = await call(s.app, `order/${kind}_rebuild`, fields, { method: 'GET', auth: me });
+      expect(rebuilt.body, `${kind}_rebuild`).toMatchObject({ status: 1, data: { order_sn } });
+      expect(s.repos.orders.byId(order_id)!.state).toBe(0);
+      expect(s.repos.orders.historyOf(order_id).map((h) => h.to_state)).toEqual([0, -1, 0]);
+    }
   });
 });
 

@@ -18,6 +18,9 @@ export class TransportError extends Error {
 
 const UNRESERVED = /[!'()*]/g;
 
+/** The longest URL, in bytes, that a GET may have: servers and proxies commonly refuse longer ones. */
+export const MAX_GET_URL = 8192;
+
 /** Percent-encodes the UTF-8 bytes of a text; only A-Z a-z 0-9 - . _ ~ stay as they are. */
 export function encodeComponent(value: FieldValue | null | undefined): string {
   const text = value === null || value === undefined ? '' : String(value);
@@ -40,9 +43,22 @@ export class HttpService {
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
+    return this.send(this.client.get(this.getUrl(url, fields), { responseType: 'json' }));
+  }
+
+  /** The URL a GET of these fields is sent to. */
+  getUrl(url: string, fields?: Fields): string {
     const text = fields ? this.query(fields) : '';
-    const full = text ? url + (url.includes('?') ? '&' : '?') + text : url;
-    return this.send(this.client.get(full, { responseType: 'json' }));
+    return text ? url + (url.includes('?') ? '&' : '?') + text : url;
+  }
+
+  /**
+   * True when a GET of these fields has a URL of at most MAX_GET_URL bytes, counted whole (with
+   * the origin when the URL is relative to the page). The query text is percent-encoded, so its
+   * characters are its bytes.
+   */
+  fitsGet(url: string, fields?: Fields): boolean {
+    return new URL(this.getUrl(url, fields), document.baseURI).href.length <= MAX_GET_URL;
   }
 
   /** POST the record as a JSON body. */

@@ -55,7 +55,10 @@ export class OrderForm {
     });
   }
 
-  /** Writes `written` into the form, then sends every field of it (a JSON body: goods lines can be long). */
+  /**
+   * Writes `written` into the form, then sends every field of it as query fields; a form whose URL
+   * would pass what servers take (many goods lines) goes as a JSON body instead.
+   */
   submit(written: Record<string, string>, rules: RuleTable, check?: () => boolean): void {
     const fields = { ...this.form(), ...written } as Record<string, string>;
     this.form.set(fields);
@@ -63,7 +66,7 @@ export class OrderForm {
       ? (`order/${this.kind}_create` as const)
       : (`order/${this.kind}_rebuild` as const);
     void this.guard
-      .run(this.util, (done) => this.util.post(path, { ...fields }, rules, check, done))
+      .run(this.util, (done) => this.util.get(path, { ...fields }, rules, check, 'get-or-post', done))
       .then(() => {
         void this.nav.pop();
         void this.nav.push('OrderPage', { type: LIST_TAB[this.kind] }, { toast: '申请成功' });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { UtilService } from './util.service';
-import { NETWORK_ERROR, type Fields } from './http.service';
+import { MAX_GET_URL, NETWORK_ERROR, type Fields } from './http.service';
 import { serviceFakes, settle } from './testing';
 import type { ApiPath } from '../wire';
 import { loadTextHelpers } from './text-helpers-loader';
@@ -42,6 +42,30 @@ describe('UtilService calls', () => {
     const req = ctrl.expectOne('/v2/upload/uploadFile');
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ img: 'data', uid: '', sid: '', platform: 0, v: 2 });
+  });
+
+  it('get-or-post sends a GET whose whole URL takes up to 8 kB, and a JSON POST of the same fields beyond', () => {
+    const { util, ctrl } = setup();
+    // The whole URL, origin included, of a GET of `a` with n characters.
+    const whole = (n: number) => new URL(`/v2/x?a=${'x'.repeat(n)}&uid=&sid=&platform=0&v=2`, document.baseURI).href;
+    const fits = MAX_GET_URL - whole(0).length;
+    void util.get(ANY, { a: 'x'.repeat(fits) }, undefined, undefined, 'get-or-post');
+    const get = ctrl.expectOne(() => true);
+    expect(get.request.method).toBe('GET');
+    expect(new URL(get.request.url, document.baseURI).href).toBe(whole(fits));
+    expect(whole(fits)).toHaveLength(8192);
+
+    void util.get(ANY, { a: 'x'.repeat(fits + 1) }, undefined, undefined, 'get-or-post');
+    const post = ctrl.expectOne(() => true);
+    expect(post.request.method).toBe('POST');
+    expect(post.request.url).toBe('/v2/x');
+    expect(post.request.body).toEqual({ a: 'x'.repeat(fits + 1), uid: '', sid: '', platform: 0, v: 2 });
+
+    // Counted as sent: a Chinese character takes the nine bytes of its percent-encoding.
+    void util.get(ANY, { a: '货'.repeat(Math.floor(fits / 9) + 1) }, undefined, undefined, 'get-or-post');
+    expect(ctrl.expectOne(() => true).request.method).toBe('POST');
+    void util.get(ANY, { a: '货'.repeat(Math.floor(fits / 9)) }, undefined, undefined, 'get-or-post');
+    expect(ctrl.expectOne(() => true).request.method).toBe('GET');
   });
 
   it('runs the rules on the completed fields before the pre-check, and sends nothing when either fails', async () => {

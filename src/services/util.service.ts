@@ -20,7 +20,8 @@ export interface Envelope {
   [field: string]: any;
 }
 
-export type Method = 'get' | 'post';
+/** 'get-or-post': GET as long as the whole URL fits MAX_GET_URL, else POST with a JSON body. */
+export type Method = 'get' | 'post' | 'get-or-post';
 type StoreRecord = Record<string, any>;
 
 /** A value that `store` treats as "read", not "write". */
@@ -68,7 +69,8 @@ export class UtilService {
       delete fields[key];
       fields[key] = added[key];
     }
-    const sent = method === 'post' ? this.http.post(url, fields) : this.http.get(url, fields);
+    const post = method === 'post' || (method === 'get-or-post' && !this.http.fitsGet(url, fields));
+    const sent = post ? this.http.post(url, fields) : this.http.get(url, fields);
     return new Promise<Answer<P>>((resolve) => {
       sent.then(
         (answer) => {

@@ -27,6 +27,7 @@ describe('ImportPage', () => {
     h.page.submit();
     await h.settle();
     const sent = h.calls.find((c) => c.path === 'order/import_create');
+    expect(sent?.method).toBe('GET');
     expect(sent?.fields['goods']).toBe(
       '[{"goods_sn":"","goods_name":"数控机床","goods_num":"2","goods_price":"3.5","goods_total":"","unit_num":"PCS","unit_price":"EUR"},' +
         '{"goods_sn":"","goods_name":"","goods_num":"","goods_price":"","goods_total":"","unit_num":"PCS","unit_price":"USD"}]',
@@ -63,6 +64,24 @@ describe('ImportPage', () => {
     expect(h.toasts).not.toContain('正在提交，请稍候');
   });
 
+  it('sends a form too long for a GET, with many goods lines, as a JSON body', async () => {
+    const h = await mountPage(ImportPage, {
+      user: true,
+      answers: {
+        'order/import_base': { status: 1, data: BASE },
+        'order/import_create': { status: 1, data: { order_id: 1, order_sn: 'I1' } },
+      },
+    });
+    fill(h);
+    for (let i = 0; i < 40; i++) h.page.add();
+    h.page.submit();
+    await h.settle();
+    const sent = h.calls.find((c) => c.path === 'order/import_create');
+    expect(sent?.method).toBe('POST');
+    expect(JSON.parse(String(sent?.fields['goods']))).toHaveLength(41);
+    expect(sent?.fields).toMatchObject({ mobile: '13800138000', platform: 0, v: 2 });
+  });
+
   it('opened for a refused order, takes its record whole and files the correction with every field', async () => {
     const refused = {
       ...BASE,
@@ -94,7 +113,8 @@ describe('ImportPage', () => {
     h.page.submit();
     await h.settle();
     const sent = h.calls.find((c) => c.path === 'order/import_rebuild');
-    expect(sent?.fields).toMatchObject({ company: '上海示例', order_id: 7, order_subid: 12 });
+    expect(sent?.method).toBe('GET');
+    expect(sent?.fields).toMatchObject({ company: '上海示例', order_id: '7', order_subid: '12' });
     expect(JSON.parse(String(sent?.fields['goods']))[0]).toMatchObject({ goods_name: '咖啡豆', note: '留' });
   });
 
