@@ -1,5 +1,8 @@
 // Opening the SQLite file: WAL so readers never wait for the writer, foreign keys enforced,
 // and a busy timeout so an operator command running beside the server waits instead of failing.
+// synchronous=FULL syncs the log at every commit: a write the server has acknowledged (a payment
+// notification answered "success", an order, a password) survives a power cut, not only a killed
+// process as with NORMAL.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -13,7 +16,7 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   return db;
 }
 

@@ -3,6 +3,7 @@
 // Chinese confirmation and returns 0, or writes what went wrong (with the usage for bad arguments)
 // and returns 1.
 import { articleCommands } from './article';
+import { backupCommands } from './backup';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
 import { dataCommands } from './data';
 import { referenceCommands } from './reference';
@@ -25,6 +26,7 @@ const ALL: readonly OpCommand[] = [
   ...orderCommands,
   ...paymentCommands,
   ...feedbackCommands,
+  ...backupCommands,
 ];
 
 const commands = new Map<string, OpCommand>();
