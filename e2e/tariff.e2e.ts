@@ -50,7 +50,7 @@ test.describe('tariff', () => {
     await expect(rows.nth(1).locator('.match')).toHaveText('847130');
     await expect(page.locator('page-tariff')).toHaveCount(1);
 
-    await rows.nth(1).locator('a', { hasText: '税则明细' }).click();
+    await rows.nth(1).locator('button', { hasText: '税则明细' }).click();
     const detail = page.locator('page-tariff-detail');
     await expect(detail.locator('ion-title')).toHaveText('税则明细');
     await expect(row(detail, '税号（编码）')).toContainText('8471301000');
@@ -90,7 +90,7 @@ test.describe('tariff', () => {
   test('a line with several supervision codes shows one overlay line per known code', async ({ app, user }) => {
     const page = app;
     await homeSearch(page, user, '0101210010');
-    await page.locator('page-tariff tbody tr').nth(1).locator('a', { hasText: '税则明细' }).click();
+    await page.locator('page-tariff tbody tr').nth(1).locator('button', { hasText: '税则明细' }).click();
     const detail = page.locator('page-tariff-detail');
     const codes = row(detail, '海关证件代码').locator('.value');
     await expect(codes).toHaveText('AFEB');
@@ -146,7 +146,7 @@ test.describe('tariff', () => {
     const first = product.locator('tr.more').first();
     await expect(first).toContainText('【税则品名】');
     await expect(first).toContainText('【税则品目】');
-    const related = first.locator('.relation a').first();
+    const related = first.locator('.relation button').first();
     const name = (await related.textContent())!.trim();
     await related.click();
     await expect(product.locator('search input')).toHaveValue(name);
@@ -154,7 +154,7 @@ test.describe('tariff', () => {
     await expect(page.locator('page-product')).toHaveCount(1);
 
     // A code opens the tariff search; back, the hits are as they were.
-    await product.locator('tr.hit td.code a').first().click();
+    await product.locator('tr.hit td.code button').first().click();
     await expect(page.locator('page-tariff')).toBeVisible();
     await page.locator('page-tariff .back-button').click();
     await expect(product.locator('search input')).toHaveValue(name);

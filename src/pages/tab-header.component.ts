@@ -22,7 +22,7 @@ addIcons({ menu });
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button (click)="util.menuToggle()" aria-label="菜单" class="menu-button">
-            <ion-icon slot="icon-only" name="menu"></ion-icon>
+            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>通关想轻松，就找Kestrova</ion-title>

@@ -125,6 +125,8 @@ export class NavService {
       component: ModalNavComponent,
       componentProps: { root: page, rootParams: inputsOf(page, params) },
       cssClass: 'k-modal',
+      // The dialog's name, read out as it opens (the only modal page is the login).
+      htmlAttributes: { 'aria-label': name === 'LoginPage' ? '会员登录' : name },
     });
     await modal.present();
     this.mirror();

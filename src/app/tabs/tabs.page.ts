@@ -67,6 +67,7 @@ export class TabsPage {
   async stackChanged(tab: string, event: Event): Promise<void> {
     const nav = event.target as HTMLIonNavElement;
     if (nav.tagName !== 'ION-NAV') return;
+    unname(nav.closest('ion-tab'));
     // The first page is on screen: the start is over.
     if (event.type === 'ionNavDidChange') endStart(this.app);
     const length = await nav.getLength();
@@ -88,4 +89,13 @@ export class TabsPage {
     this.selected.set(tab);
     this.nav.tabChanged(tab);
   }
+}
+
+/**
+ * Ionic names each tab panel after its tab button; a named panel counts as content outside the
+ * page's landmarks (its header and main part), so the name goes: the tab buttons already say
+ * where the user is. Ionic sets the name once, when the panel first renders, before its stack.
+ */
+function unname(panel: Element | null): void {
+  panel?.removeAttribute('aria-labelledby');
 }

@@ -21,7 +21,7 @@ addIcons({ chevronBack });
         @if (back()) {
           <ion-buttons slot="start">
             <ion-button class="back-button" aria-label="返回" (click)="nav.pop()">
-              <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+              <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         }

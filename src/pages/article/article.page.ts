@@ -5,11 +5,12 @@ import { IonContent } from '@ionic/angular';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import type { Fields } from '../../services/http.service';
 import { UtilService } from '../../services/util.service';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** One article from the server: a policy text, a notice or a fixed article. */
 @Component({
   selector: 'page-article',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './article.page.html',
   styleUrl: './article.page.scss',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import type { HelpContent } from './help-content';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /**
  * The whole screen of a help answer page: the title bar with the back control, the heading and the
@@ -10,7 +11,7 @@ import type { HelpContent } from './help-content';
  */
 @Component({
   selector: 'help-answer',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './help-answer.component.html',
   styleUrl: './help-answer.component.scss',

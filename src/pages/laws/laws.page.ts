@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from 
 import { IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
+import { DirectivesModule } from '../../directives/directives.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PagedList } from '../../components/paged-list/paged-list';
 import { UtilService } from '../../services/util.service';
@@ -28,6 +29,7 @@ interface Category {
     IonList,
     IonItem,
     ComponentsModule,
+    DirectivesModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './laws.page.html',

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonContent } from '@ionic/angular';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { UtilService } from '../../services/util.service';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** One note of the notes tree, as formatted text. */
 @Component({
   selector: 'page-note-detail',
-  imports: [PageHeaderComponent, IonContent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './note-detail.page.html',
   styleUrl: './note-detail.page.scss',

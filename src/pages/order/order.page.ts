@@ -14,6 +14,7 @@ import type { OrderSummary } from '../../wire';
 import { pageNav } from '../../app/nav/page-nav';
 import type { PageName } from '../../app/nav/registry';
 import { ComponentsModule } from '../../components/components.module';
+import { DirectivesModule } from '../../directives/directives.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { PagedList } from '../../components/paged-list/paged-list';
 import { listStateText } from '../../services/order-states';
@@ -48,6 +49,7 @@ const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
     IonItem,
     IonButton,
     ComponentsModule,
+    DirectivesModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order.page.html',

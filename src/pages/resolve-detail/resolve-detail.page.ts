@@ -5,15 +5,16 @@ import { DetailSheetComponent, shown, type DetailRow } from '../../components/de
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { UtilService } from '../../services/util.service';
 import type { DecisionDetail } from '../../wire';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** One classification decision as a label-value sheet; the decision itself is formatted text. */
 @Component({
   selector: 'page-resolve-detail',
-  imports: [PageHeaderComponent, IonContent, DetailSheetComponent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective, DetailSheetComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="归类决定明细"></page-header>
-    <ion-content><detail-sheet [rows]="rows()"></detail-sheet></ion-content>
+    <ion-content scrollFocus="归类决定"><detail-sheet [rows]="rows()"></detail-sheet></ion-content>
   `,
 })
 export class ResolveDetailPage {

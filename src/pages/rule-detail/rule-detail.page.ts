@@ -4,15 +4,16 @@ import { DetailSheetComponent, shown, type DetailRow } from '../../components/de
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { UtilService } from '../../services/util.service';
 import type { RulingDetail } from '../../wire';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** One classification ruling as a label-value sheet; its description is formatted text. */
 @Component({
   selector: 'page-rule-detail',
-  imports: [PageHeaderComponent, IonContent, DetailSheetComponent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective, DetailSheetComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="归类裁定明细"></page-header>
-    <ion-content><detail-sheet [rows]="rows()"></detail-sheet></ion-content>
+    <ion-content scrollFocus="裁定"><detail-sheet [rows]="rows()"></detail-sheet></ion-content>
   `,
 })
 export class RuleDetailPage {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit 
 import { IonContent } from '@ionic/angular';
 import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
+import { DirectivesModule } from '../../directives/directives.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { isCommodityCode } from '../../services/commodity';
 import { UtilService } from '../../services/util.service';
@@ -12,7 +13,7 @@ import { dotless, matchLength } from './highlight';
 /** The tariff rows of a code search, with the searched beginning of each code highlighted. */
 @Component({
   selector: 'page-tariff',
-  imports: [PageHeaderComponent, IonContent, ComponentsModule],
+  imports: [PageHeaderComponent, IonContent, ComponentsModule, DirectivesModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tariff.page.html',
   styleUrl: './tariff.page.scss',
