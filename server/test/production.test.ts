@@ -21,6 +21,8 @@ const SIM_CALLS = [
   { method: 'GET', url: '/sim/qq/user/get_user_info?access_token=a&oauth_consumer_key=b&openid=c' },
   { method: 'POST', url: '/sim/wechat/pay', payload: { params: {} } },
   { method: 'POST', url: '/sim/alipay/pay', payload: { params: {} } },
+  { method: 'POST', url: '/sim/wxpay/v3/pay/transactions/app', payload: {} },
+  { method: 'POST', url: '/sim/alipay/gateway.do', payload: {} },
   { method: 'GET', url: '/sim/' },
   { method: 'GET', url: '/%73im/wechat/sns/userinfo?access_token=a&openid=b' },
 ] as const;
@@ -115,6 +117,10 @@ describe('the development simulators', () => {
       for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip']) {
         const res = await s.app.inject({ ...authorize, headers: { [header]: '203.0.113.9' } });
         expect(res.statusCode, header).toBe(404);
+      }
+      // Every simulator, whichever part of the server adds it.
+      for (const c of SIM_CALLS) {
+        expect((await s.app.inject({ ...c, remoteAddress: '10.0.0.7' })).statusCode, c.url).toBe(404);
       }
       // Percent escapes in the path reach the same route and the same check.
       const escaped = await s.app.inject({ ...authorize, url: '/%73im/wechat/authorize', remoteAddress: '10.0.0.7' });
