@@ -1,5 +1,7 @@
 // Sending codes through the SMS clouds' official SDKs, against loopback simulators of Aliyun and
 // Tencent Cloud that check what the providers check (signature, sign name, template, variables).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { md5Hex } from '../src/account/password';
 import { loadSettings, type Env } from '../src/settings';
@@ -51,7 +53,7 @@ const CLOUDS: Cloud[] = [
   },
 ];
 
-function cloudEnv(cloud: Cloud, sim: CloudSim, over: Env = {}): Env {
+function cloudEnv(cloud: Cloud, endpoint: string, over: Env = {}): Env {
   return {
     KESTROVA_SMS: cloud.kind,
     KESTROVA_SMS_ACCESS_KEY_ID: KEY_ID,
@@ -59,7 +61,7 @@ function cloudEnv(cloud: Cloud, sim: CloudSim, over: Env = {}): Env {
     KESTROVA_SMS_SIGN_NAME: SIGN,
     KESTROVA_SMS_TEMPLATE: cloud.register,
     KESTROVA_SMS_TEMPLATE_RESET: cloud.reset,
-    KESTROVA_SMS_ENDPOINT: sim.url,
+    KESTROVA_SMS_ENDPOINT: endpoint,
     LOG_LEVEL: 'info',
     ...cloud.env,
     ...over,
@@ -82,7 +84,7 @@ describe.each(CLOUDS)('codes sent through $kind', (cloud) => {
       dailyLimit: 2,
       sdkAppId: '1400000001',
     });
-    s = await startTestServer({ env: cloudEnv(cloud, sim), logStream: { write: (l) => void lines.push(l) } });
+    s = await startTestServer({ env: cloudEnv(cloud, sim.url), logStream: { write: (l) => void lines.push(l) } });
   });
   afterAll(async () => {
     await s.close();
@@ -141,7 +143,7 @@ describe.each(CLOUDS)('codes sent through $kind', (cloud) => {
   ] as const)('fails cleanly with %s', async (_what, over, expected) => {
     const logged: string[] = [];
     const t = await startTestServer({
-      env: cloudEnv(cloud, sim, over),
+      env: cloudEnv(cloud, sim.url, over),
       logStream: { write: (l) => void logged.push(l) },
     });
     onTestFinished(() => t.close());
@@ -153,18 +155,28 @@ describe.each(CLOUDS)('codes sent through $kind', (cloud) => {
   });
 
   it('sends in a production start', async () => {
-    const t = await startTestServer({ env: { ...PRODUCTION_ENV, ...cloudEnv(cloud, sim) } });
+    const t = await startTestServer({ env: { ...PRODUCTION_ENV, ...cloudEnv(cloud, sim.url) } });
     onTestFinished(() => t.close());
     const mobile = fresh();
     expect((await call(t.app, 'user/code', { mobile, type: '0' })).body).toEqual({ status: 1 });
     expect(sim.sent.at(-1)).toMatchObject({ mobile, template: cloud.register });
   });
 
-  it('fails cleanly when the provider cannot be reached', async () => {
-    const closed = await cloud.start({ keyId: KEY_ID, keySecret: KEY_SECRET, signName: SIGN, templates: {} });
-    await closed.close();
+  it.each(['refuses connections', 'never answers'])('fails cleanly when the provider %s', async (how) => {
+    let url: string;
+    if (how === 'refuses connections') {
+      const closed = await cloud.start({ keyId: KEY_ID, keySecret: KEY_SECRET, signName: SIGN, templates: {} });
+      await closed.close();
+      url = closed.url;
+    } else {
+      const silent = createServer(() => undefined);
+      await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+      onTestFinished(() => new Promise<void>((ok) => silent.close(() => ok())));
+      onTestFinished(() => void silent.closeAllConnections());
+      url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+    }
     const t = await startTestServer({
-      env: cloudEnv(cloud, closed, { KESTROVA_PROVIDER_TIMEOUT_MS: '1000' }),
+      env: cloudEnv(cloud, url, { KESTROVA_PROVIDER_TIMEOUT_MS: '1000' }),
       logStream: { write: () => undefined },
     });
     onTestFinished(() => t.close());
