@@ -8,6 +8,7 @@ import { paymentSimulatorsOf } from '../src/payments/sim/routes';
 import type { AlipaySimulator, NoticeOptions } from '../src/payments/sim/alipay-sim';
 import type { SentNotice, WxpaySimulator } from '../src/payments/sim/wxpay-sim';
 import { runOp } from '../src/ops/commands';
+import { sweepPending, type PaymentContext } from '../src/payments/service';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addUser, call, login, PRODUCTION_ENV, startTestServer, tempDir, type TestServer } from './helpers';
@@ -317,6 +318,18 @@ describe('payments whose notice never came', () => {
     expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
   });
 
+  it("are found by the server's own round, once they are a few minutes old", async () => {
+    const filed = await accepted(0);
+    await start('wx', filed.order_sn, '300');
+    wx.setState(lastTradeNo(filed.order_id), 'SUCCESS');
+    const ctx = paymentContextOf(s.app) as PaymentContext;
+    await sweepPending(ctx, now);
+    expect(state(filed.order_id)).toMatchObject({ state: 1, is_pay: 0 });
+    s.clock.advance(180);
+    await sweepPending(ctx, now);
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+  });
+
   it('are settled by pay:query, from WeChat Pay as from Alipay', async () => {
     const filed = await accepted(0);
     await start('wx', filed.order_sn, '300');
@@ -381,7 +394,12 @@ describe('a double payment', () => {
     await sheet('ali', aliParams);
     await sheet('wx', wxParams);
     const wxPay = payments(filed.order_id)[1];
-    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id))).text).toContain('已退款');
+    // WeChat Pay takes a refund as PROCESSING; asked again, it has gone through.
+    const refund = ['pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id)];
+    expect((await payOp(...refund)).text).toContain('退款处理中');
+    expect((await payOp('pay:list', '--sn', filed.order_sn)).text).toContain('退款处理中 300.00 元');
+    expect((await payOp(...refund)).text).toContain(`支付 #${wxPay?.id}: 已退款`);
+    expect((await payOp(...refund)).text).toContain('已退款或退款处理中');
     expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', 'x')).code).toBe(1);
     expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', '999999')).text).toContain('没有编号为 #999999');
     expect((await payOp('pay:refund', '--sn', 'C000', '--id', '1')).text).toContain('找不到订单');

@@ -94,7 +94,8 @@ export async function queryOrder(ctx: PaymentContext, orderId: number, now: () =
 /**
  * Refunds a payment of a double-paid order through its provider. Only while the order holds
  * another paid payment that is not refunded: the payment an order rests on is not given back
- * here. A refund whose answer did not come is asked again with the same refund number.
+ * here. A refund whose answer did not come is asked again with the same refund number; one the
+ * provider was still processing is asked about.
  */
 export async function refundPayment(
   ctx: PaymentContext,
@@ -110,7 +111,7 @@ export async function refundPayment(
       throw new LedgerError(`该订单没有编号为 #${paymentId} 的支付`);
     if (payment.state !== 'paid') throw new LedgerError(`支付 #${paymentId} 未到账，无需退款`);
     const refunds = payments.refundsOf(paymentId).filter(live);
-    const open = refunds.find((r) => r.state === 'pending');
+    const open = refunds.find((r) => r.state === 'pending' || r.state === 'processing');
     if (open) return { payment, refund: open };
     if (refunds.length > 0) throw new LedgerError(`支付 #${paymentId} 已退款或退款处理中`);
     const others = orderLedger(ctx.repos, orderId).filter(
@@ -129,15 +130,18 @@ export async function refundPayment(
     return { payment, refund: payments.refundsOf(paymentId).find((r) => r.id === id) as RefundRow };
   });
   const { payment, refund } = claim;
+  const provider = ctx.providers[payment.way];
+  const order = {
+    outTradeNo: payment.out_trade_no,
+    outRefundNo: refund.out_refund_no,
+    amountFen: refund.amount_fen,
+    totalFen: payment.amount_fen,
+    reason,
+  };
   let outcome;
   try {
-    outcome = await ctx.providers[payment.way].refund({
-      outTradeNo: payment.out_trade_no,
-      outRefundNo: refund.out_refund_no,
-      amountFen: refund.amount_fen,
-      totalFen: payment.amount_fen,
-      reason,
-    });
+    // A refund the provider is still working on is asked about; any other is (re)sent.
+    outcome = await (refund.state === 'processing' ? provider.refundStatus(order) : provider.refund(order));
   } catch (err) {
     const why = err instanceof ProviderError ? err.reason : String(err);
     throw new LedgerError(`退款请求未得到服务商确认（${why}），请稍后用同一命令再试（退款单号不变，不会重复退款）`);

@@ -3,6 +3,7 @@
 // A simulator and the merchant keys that go with it are made on the first payment, not at start.
 import { generateKeyPairSync, randomBytes, createSecretKey } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { AliPayOrder, WxPayReq } from '../../../src/wire';
 import type { AddressInfo } from 'node:net';
 import { AlipayProvider } from '../providers/alipay';
 import { ProviderError } from '../providers/http-json';
@@ -18,8 +19,8 @@ export const SIM_PATH = { wx: 'sim/wxpay/', ali: 'sim/alipay/gateway.do' } as co
 export type Headers = Record<string, string | string[] | undefined>;
 
 export interface PaymentProviders {
-  wx: PaymentProvider & { readNotice(headers: Headers, body: string): Trade | null };
-  ali: PaymentProvider & { readNotice(form: Record<string, string>): Trade | null };
+  wx: PaymentProvider<WxPayReq> & { readNotice(headers: Headers, body: string): Trade | null };
+  ali: PaymentProvider<AliPayOrder> & { readNotice(form: Record<string, string>): Trade | null };
   /** Where the provider of a way sends its notifications. */
   notifyUrl(way: PayWay): string;
 }

@@ -10,7 +10,7 @@
 // - closed fails a pending payment, never a paid one.
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { PayParams } from '../../../src/wire';
+import type { AliPayOrder, WxPayReq } from '../../../src/wire';
 import { ApiError } from '../api/envelope';
 import type { Repos } from '../db';
 import { CLASSIFY } from '../db/orders';
@@ -62,13 +62,16 @@ function tradeNo(orderSn: string, now: number): string {
   return `${orderSn}${String(randomInt(1_000_000)).padStart(6, '0')}${now % 1000}`;
 }
 
-export async function startPayment(
+/** What the app's SDK of a way is handed. */
+export type Prepared<W extends PayWay> = W extends 'wx' ? WxPayReq : AliPayOrder;
+
+export async function startPayment<W extends PayWay>(
   ctx: PaymentContext,
   userId: number,
-  way: PayWay,
+  way: W,
   req: PayRequest,
   now: number,
-): Promise<PayParams> {
+): Promise<Prepared<W>> {
   const { orders, payments } = ctx.repos;
   const started = orders.write(() => {
     const order = orders.bySn(req.order_sn);
@@ -94,7 +97,9 @@ export async function startPayment(
     return { id, outTradeNo, amountFen };
   });
   try {
-    return await ctx.providers[way].prepare({
+    // The provider of `way` prepares that way's parameters (TypeScript cannot follow the index).
+    const provider = ctx.providers[way] as unknown as PaymentProvider<Prepared<W>>;
+    return await provider.prepare({
       outTradeNo: started.outTradeNo,
       amountFen: started.amountFen,
       subject: req.name || '预归类订单',

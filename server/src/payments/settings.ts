@@ -181,6 +181,9 @@ function wxAccount(env: Env, production: boolean): WxpayAccount | undefined {
   const key = Buffer.from(v.apiV3Key, 'utf8');
   if (key.length !== 32) throw new PaymentSettingsError(`${WX_NAMES.apiV3Key} 须为 32 个字符`);
   const platform = publicKey(WX_NAMES.platformKey, v.platformKey);
+  if (platform.serial !== undefined && platform.serial !== v.platformSerial.toUpperCase()) {
+    throw new PaymentSettingsError(`${WX_NAMES.platformSerial} 与 ${WX_NAMES.platformKey} 中证书的序列号不符`);
+  }
   return {
     mchId: v.mchId,
     appId: v.appId,
@@ -188,7 +191,7 @@ function wxAccount(env: Env, production: boolean): WxpayAccount | undefined {
     serialNo: v.serialNo.toUpperCase(),
     apiV3Key: createSecretKey(key),
     platformKey: platform.key,
-    platformSerial: v.platformSerial,
+    platformSerial: platform.serial ?? v.platformSerial,
     api: withSlash(url(env, 'KESTROVA_WXPAY_API', 'https://api.mch.weixin.qq.com/', production) as string),
   };
 }

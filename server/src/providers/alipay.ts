@@ -2,7 +2,7 @@
 // (alipay.trade.app.pay), the RSA2 check of the form-encoded notification, and the gateway's
 // trade query and refund, whose answers the SDK checks against Alipay's public key.
 import { AlipaySdk } from 'alipay-sdk';
-import type { PayParams } from '../../../src/wire';
+import type { AliPayOrder } from '../../../src/wire';
 import { fenToYuan, yuanToFen, type AlipayAccount } from '../payments/settings';
 import { ProviderError } from './http-json';
 import type { PaymentOrder, PaymentProvider, RefundOrder, RefundOutcome, Trade, TradeState } from './payment';
@@ -20,7 +20,7 @@ export const ALI_PAY_TIMEOUT_MINUTES = 30;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-export class AlipayProvider implements PaymentProvider {
+export class AlipayProvider implements PaymentProvider<AliPayOrder> {
   readonly way = 'ali';
   readonly appId: string;
   private readonly sdk: AlipaySdk;
@@ -42,7 +42,7 @@ export class AlipayProvider implements PaymentProvider {
   }
 
   /** The order string that the app's Alipay SDK takes as it is. */
-  prepare(order: PaymentOrder): Promise<PayParams> {
+  prepare(order: PaymentOrder): Promise<AliPayOrder> {
     const orderString = this.sdk.sdkExecute('alipay.trade.app.pay', {
       notify_url: order.notifyUrl,
       bizContent: {
@@ -116,5 +116,17 @@ export class AlipayProvider implements PaymentProvider {
     }
     // fund_change "Y": the money went back with this request; "N" after a repeated request.
     return { state: 'done', ref: str(res['trade_no']), message: '' };
+  }
+
+  async refundStatus(r: Pick<RefundOrder, 'outTradeNo' | 'outRefundNo'>): Promise<RefundOutcome> {
+    const res = await this.exec('alipay.trade.fastpay.refund.query', {
+      out_trade_no: r.outTradeNo,
+      out_request_no: r.outRefundNo,
+    });
+    if (str(res['code']) !== '10000') throw new ProviderError('alipay', `${str(res['code'])} ${str(res['sub_code'])}`);
+    // The answer names the refund only once it went through.
+    if (str(res['refund_status']) === 'REFUND_SUCCESS')
+      return { state: 'done', ref: str(res['trade_no']), message: '' };
+    return { state: 'processing', ref: '', message: '' };
   }
 }

@@ -52,18 +52,20 @@ export interface RefundOutcome {
   message: string;
 }
 
-export interface PaymentProvider {
+export interface PaymentProvider<P extends PayParams = PayParams> {
   readonly way: PayWay;
   /** Ours: a notification or an answer for another app id is not about our trades. */
   readonly appId: string;
-  prepare(order: PaymentOrder): Promise<PayParams>;
+  prepare(order: PaymentOrder): Promise<P>;
   /** The trade as the provider has it; null when it knows no such trade. Throws ProviderError. */
   query(outTradeNo: string): Promise<Trade | null>;
   refund(order: RefundOrder): Promise<RefundOutcome>;
+  /** Where a refund asked for before stands (a refund still processing). */
+  refundStatus(order: Pick<RefundOrder, 'outTradeNo' | 'outRefundNo'>): Promise<RefundOutcome>;
 }
 
 /** A way that cannot take payments (an operator command run without the provider's settings). */
-export function unavailable(way: PayWay): PaymentProvider {
+export function unavailable<P extends PayParams>(way: PayWay): PaymentProvider<P> {
   const refuse = () => Promise.reject(new ApiError('暂不支持该支付方式，请使用公司账号转账'));
-  return { way, appId: '', prepare: refuse, query: refuse, refund: refuse };
+  return { way, appId: '', prepare: refuse, query: refuse, refund: refuse, refundStatus: refuse };
 }

@@ -3,7 +3,7 @@
 // decryption of the notification, the order query and the refund. Every answer of WeChat Pay is
 // checked against the platform key before it is believed.
 import type { KeyObject } from 'node:crypto';
-import type { PayParams } from '../../../src/wire';
+import type { WxPayReq } from '../../../src/wire';
 import type { WxpayAccount } from '../payments/settings';
 import { ProviderError } from './http-json';
 import type { PaymentOrder, PaymentProvider, RefundOrder, RefundOutcome, Trade, TradeState } from './payment';
@@ -52,7 +52,7 @@ function rfc3339(seconds: number): string {
   return `${new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19)}+08:00`;
 }
 
-export class WxpayProvider implements PaymentProvider {
+export class WxpayProvider implements PaymentProvider<WxPayReq> {
   readonly way = 'wx';
   readonly appId: string;
 
@@ -121,7 +121,7 @@ export class WxpayProvider implements PaymentProvider {
     return new ProviderError('wxpay', `http ${status} ${str(body['code'])} ${str(body['message']).slice(0, 100)}`);
   }
 
-  async prepare(order: PaymentOrder): Promise<PayParams> {
+  async prepare(order: PaymentOrder): Promise<WxPayReq> {
     const { status, body } = await this.call('POST', 'v3/pay/transactions/app', {
       appid: this.account.appId,
       mchid: this.account.mchId,
@@ -137,7 +137,7 @@ export class WxpayProvider implements PaymentProvider {
   }
 
   /** What the app's SDK sends to WeChat as its PayReq. */
-  appParams(prepayId: string): PayParams {
+  appParams(prepayId: string): WxPayReq {
     const timestamp = String(this.now());
     const noncestr = nonceStr();
     return {
@@ -206,12 +206,22 @@ export class WxpayProvider implements PaymentProvider {
       reason: r.reason,
       amount: { refund: r.amountFen, total: r.totalFen, currency: 'CNY' },
     });
+    return this.refundAnswer(status, body);
+  }
+
+  async refundStatus(r: Pick<RefundOrder, 'outRefundNo'>): Promise<RefundOutcome> {
+    const { status, body } = await this.call('GET', `v3/refund/domestic/refunds/${encodeURIComponent(r.outRefundNo)}`);
+    return this.refundAnswer(status, body);
+  }
+
+  private refundAnswer(status: number, body: Json): RefundOutcome {
     if (status >= 500) throw this.failure(status, body);
     if (status !== 200) return { state: 'failed', ref: '', message: `${str(body['code'])} ${str(body['message'])}` };
     const ref = str(body['refund_id']);
     const s = str(body['status']);
     if (s === 'SUCCESS') return { state: 'done', ref, message: '' };
     if (s === 'PROCESSING') return { state: 'processing', ref, message: '' };
+    // CLOSED, ABNORMAL (the buyer's account cannot take it back: the merchant platform settles it).
     return { state: 'failed', ref, message: s };
   }
 }

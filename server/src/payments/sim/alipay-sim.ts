@@ -220,6 +220,22 @@ export class AlipaySimulator {
         fund_change: repeated ? 'N' : 'Y',
       });
     }
+    if (method === 'alipay.trade.fastpay.refund.query') {
+      if (trade === undefined) return this.answer(key, notExist);
+      const requestNo = String(biz['out_request_no'] ?? '');
+      const fen = trade.refunds.get(requestNo);
+      const done: Record<string, string> =
+        fen === undefined
+          ? {}
+          : { out_request_no: requestNo, refund_amount: fenToYuan(fen), refund_status: 'REFUND_SUCCESS' };
+      return this.answer(key, {
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+        ...done,
+      });
+    }
     return this.answer(key, {
       code: '40004',
       msg: 'Business Failed',

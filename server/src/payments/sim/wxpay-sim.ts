@@ -25,7 +25,14 @@ interface SimOrder {
   description: string;
   notifyUrl: string;
   state: WxTradeState;
-  refunds: Map<string, { id: string; fen: number }>;
+  refunds: Map<string, SimRefund>;
+}
+
+interface SimRefund {
+  id: string;
+  fen: number;
+  /** WeChat Pay answers a new refund PROCESSING; it is SUCCESS once asked about again. */
+  asked: boolean;
 }
 
 export interface WxMerchant {
@@ -137,6 +144,8 @@ export class WxpaySimulator {
       return this.answer(200, this.transaction(order));
     }
     if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return this.refund(json);
+    const refund = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname);
+    if (method === 'GET' && refund) return this.refundQuery(decodeURIComponent(refund[1] ?? ''));
     return this.error(404, 'NOT_FOUND', '接口不存在');
   }
 
@@ -214,19 +223,33 @@ export class WxpaySimulator {
       ) {
         return this.error(400, 'PARAM_ERROR', '退款金额不正确');
       }
-      order.refunds.set(refundNo, { id: `5030${randomBytes(12).toString('hex')}`, fen });
+      order.refunds.set(refundNo, { id: `5030${randomBytes(12).toString('hex')}`, fen, asked: false });
       order.state = 'REFUND';
     }
-    const r = order.refunds.get(refundNo) as { id: string; fen: number };
+    return this.refundAnswer(order, refundNo);
+  }
+
+  private refundAnswer(order: SimOrder, refundNo: string): SimAnswer {
+    const r = order.refunds.get(refundNo) as SimRefund;
     return this.answer(200, {
       refund_id: r.id,
       out_refund_no: refundNo,
       transaction_id: order.transactionId,
       out_trade_no: order.outTradeNo,
       channel: 'ORIGINAL',
-      status: 'SUCCESS',
+      status: r.asked ? 'SUCCESS' : 'PROCESSING',
       amount: { refund: r.fen, total: order.amountFen, currency: 'CNY' },
     });
+  }
+
+  private refundQuery(refundNo: string): SimAnswer {
+    for (const order of this.orders.values()) {
+      const r = order.refunds.get(refundNo);
+      if (r === undefined) continue;
+      r.asked = true;
+      return this.refundAnswer(order, refundNo);
+    }
+    return this.error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在');
   }
 
   /** The simulated sheet paid the app's PayReq: checked, paid, and told to the merchant. */
