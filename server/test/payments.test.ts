@@ -341,6 +341,28 @@ describe('payments whose notice never came', () => {
     expect((await payOp('pay:query', '--sn', filed.order_sn)).text).toBe('该订单没有待确认的支付');
   });
 
+  it('are not settled by an answer that the provider did not sign', async () => {
+    const filed = await accepted(0);
+    await start('wx', filed.order_sn, '300');
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const [wxNo, aliNo] = payments(filed.order_id).map((p) => p.out_trade_no);
+    wx.setState(wxNo as string, 'SUCCESS');
+    ali.open(aliParams.orderString);
+    ali.setStatus(aliNo as string, 'TRADE_SUCCESS');
+    wx.answerSigner = other.privateKey;
+    ali.answerSigner = other.privateKey;
+    try {
+      const text = (await payOp('pay:query', '--sn', filed.order_sn)).text;
+      expect(text).toMatch(/微信支付: 查询失败（unsigned answer \(http 200\)）/);
+      expect(text).toMatch(/支付宝: 查询失败（answer signature invalid）/);
+    } finally {
+      wx.answerSigner = undefined;
+      ali.answerSigner = undefined;
+    }
+    expect(state(filed.order_id)).toMatchObject({ state: 1, is_pay: 0 });
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['pending', 'pending']);
+  });
+
   it('are given up when the provider never saw them long after they started', async () => {
     const filed = await accepted(0);
     await start('ali', filed.order_sn, '300');

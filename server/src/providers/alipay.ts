@@ -18,6 +18,16 @@ export function aliTradeState(status: string): TradeState | undefined {
 /** How long an app payment may wait for the buyer; after it Alipay closes the trade. */
 export const ALI_PAY_TIMEOUT_MINUTES = 30;
 
+/**
+ * A short reason for the log. The SDK's messages may quote the gateway's answer (trade details),
+ * so only their start is kept, and a failed answer signature says just that.
+ */
+function reasonOf(err: unknown): string {
+  if (!(err instanceof Error)) return 'request failed';
+  if (err.message.startsWith('验签失败')) return 'answer signature invalid';
+  return err.message.slice(0, 80);
+}
+
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export class AlipayProvider implements PaymentProvider<AliPayOrder> {
@@ -86,7 +96,7 @@ export class AlipayProvider implements PaymentProvider<AliPayOrder> {
     try {
       return await this.sdk.exec(method, { bizContent }, { validateSign: true });
     } catch (err) {
-      throw new ProviderError('alipay', err instanceof Error ? err.message.slice(0, 200) : 'request failed');
+      throw new ProviderError('alipay', reasonOf(err));
     }
   }
 

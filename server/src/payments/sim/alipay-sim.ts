@@ -47,6 +47,8 @@ export interface NoticeOptions {
 export class AlipaySimulator {
   private readonly keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   private readonly trades = new Map<string, SimTrade>();
+  /** Signs the gateway's answers with this key instead of Alipay's (a forged answer, for tests). */
+  answerSigner: KeyObject | undefined;
 
   constructor(
     readonly appId: string,
@@ -247,6 +249,6 @@ export class AlipaySimulator {
   /** A gateway answer: the response object and Alipay's signature over its exact text. */
   private answer(key: string, response: Record<string, string>): string {
     const text = JSON.stringify(response);
-    return `{"${key}":${text},"sign":"${rsaSign(text, this.keys.privateKey)}"}`;
+    return `{"${key}":${text},"sign":"${rsaSign(text, this.answerSigner ?? this.keys.privateKey)}"}`;
   }
 }

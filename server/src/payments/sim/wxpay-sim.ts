@@ -76,6 +76,8 @@ export class WxpaySimulator {
   readonly platformSerial = randomBytes(20).toString('hex').toUpperCase();
   private readonly orders = new Map<string, SimOrder>();
   private readonly byPrepay = new Map<string, SimOrder>();
+  /** Signs answers with this key instead of the platform's (a forged answer, for tests). */
+  answerSigner: KeyObject | undefined;
   /** The last notification sent, as it went (for replay tests). */
   lastNotice: SentNotice | undefined;
 
@@ -95,7 +97,7 @@ export class WxpaySimulator {
       body: text,
       headers: {
         ...(body === null ? {} : { 'content-type': 'application/json' }),
-        ...signHeaders(text, this.keys.privateKey, this.platformSerial, this.now()),
+        ...signHeaders(text, this.answerSigner ?? this.keys.privateKey, this.platformSerial, this.now()),
       },
     };
   }
