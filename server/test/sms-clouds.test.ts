@@ -115,16 +115,23 @@ describe.each(CLOUDS)('codes sent through $kind', (cloud) => {
       expect((await call(s.app, 'user/code', { mobile, type: '0' })).body).toEqual({ status: 1 });
     }
     s.clock.advance(61);
-    const countBefore = s.db.prepare("SELECT COUNT(*) AS n FROM cap_events WHERE cap = 'sms:mobile-day'").get();
+    const now = Math.floor(s.clock.ms / 1000);
+    const count = (cap: string, since = 0) =>
+      (s.db.prepare('SELECT COUNT(*) AS n FROM cap_events WHERE cap = ? AND at >= ?').get(cap, since) as { n: number })
+        .n;
+    const before = { mobile: count('sms:mobile-day'), day: count('sms:address-day') };
     lines.length = 0;
     expect((await call(s.app, 'user/code', { mobile, type: '0' })).body).toEqual({
       status: 0,
       errors: '短信发送失败，请稍后再试',
     });
     expect(sim.refused.at(-1)).toBe(cloud.codes.limit);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM cap_events WHERE cap = 'sms:mobile-day'").get()).toEqual(
-      countBefore,
-    );
+    // The number's and the address's day are given back; the address's minute still counts the try.
+    expect([count('sms:mobile-day'), count('sms:address-day'), count('sms:address-minute', now)]).toEqual([
+      before.mobile,
+      before.day,
+      1,
+    ]);
     // No code waits for the number and no resend pause holds: the user may ask again at once.
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 2 });
     expect((await call(s.app, 'user/code', { mobile, type: '0' })).body.errors).toBe('短信发送失败，请稍后再试');

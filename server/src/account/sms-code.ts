@@ -3,12 +3,13 @@
 // server secret and a per-code salt), so the table alone does not reveal or let anyone test codes.
 // Requests for codes are also capped per client address (5 a minute, 50 a day), whether they end
 // in a message or in the answer that a number is or is not registered, so that neither messages
-// nor the registration answers can be harvested.
+// nor the registration answers can be harvested; a message the provider could not send gives the
+// number's and the address's counts of the day back.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ApiError } from '../api/envelope';
 import type { Deps } from '../api/area';
 import type { CodePurpose, SmsCodes } from '../db/sms';
-import type { Cap, Limits } from '../limits/caps';
+import type { Cap, Limits, Reservation } from '../limits/caps';
 import type { SmsProvider } from '../providers/sms';
 
 export const CODE_TTL_SECONDS = 5 * 60;
@@ -60,16 +61,14 @@ export function codeDeps(deps: Deps): CodeDeps {
 
 /**
  * Counts a request for a code from the client address, before anything is looked up; refuses it
- * over the per-address caps.
+ * over the per-address caps. The day's count is handed back, for the caller to give back when the
+ * message could not be sent: an outage of the SMS provider does not use up the address's day (a
+ * whole office may share one address). The minute's count stays, so that retries still cannot
+ * hammer the provider or ask more than a few registration answers a minute.
  */
-export function countCodeRequest(limits: Limits, ip: string, now: number): void {
-  limits.reserve(
-    [
-      { cap: CODE_REQUESTS_PER_ADDRESS_MINUTE, key: ip },
-      { cap: CODE_REQUESTS_PER_ADDRESS_DAY, key: ip },
-    ],
-    now,
-  );
+export function countCodeRequest(limits: Limits, ip: string, now: number): Reservation {
+  limits.reserve([{ cap: CODE_REQUESTS_PER_ADDRESS_MINUTE, key: ip }], now);
+  return limits.reserve([{ cap: CODE_REQUESTS_PER_ADDRESS_DAY, key: ip }], now);
 }
 
 function codeHash(key: Buffer, salt: string, mobile: string, purpose: CodePurpose, code: string): string {
@@ -85,7 +84,14 @@ function messageText(purpose: CodePurpose, code: string): string {
  * Creates a code for the mobile and sends it. Throws an ApiError when one was sent too recently or
  * the mobile has had its messages for the day.
  */
-export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurpose, now: number): Promise<void> {
+export async function sendCode(
+  deps: CodeDeps,
+  mobile: string,
+  purpose: CodePurpose,
+  now: number,
+  /** Given back too when the message could not be sent (the address's count of the day). */
+  request?: Reservation,
+): Promise<void> {
   const last = deps.codes.lastSentAt(mobile);
   if (last !== undefined && now - last < RESEND_SECONDS) throw new ApiError(codeMessages.tooSoon);
   const counted = deps.limits.reserve([{ cap: CODES_PER_MOBILE_DAY, key: mobile }], now);
@@ -110,9 +116,11 @@ export async function sendCode(deps: CodeDeps, mobile: string, purpose: CodePurp
     });
   } catch (err) {
     // Nothing reached the phone: the code is void, and neither it nor the message counts against
-    // the number, so the user may ask again at once. (The provider logged its error code.)
+    // the number or the address's day, so the user may ask again at once. (The provider logged
+    // its error code.)
     deps.codes.remove(id);
     counted.release();
+    request?.release();
     throw err instanceof ApiError ? err : new ApiError(codeMessages.sendFailed);
   }
 }

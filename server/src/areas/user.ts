@@ -154,12 +154,12 @@ export default defineArea('user', {
     handler: async ({ input, ip, deps }) => {
       const now = seconds(deps.clock);
       // Counted before the lookup: the registered/unregistered answers are capped like messages.
-      countCodeRequest(deps.limits, ip, now);
+      const request = countCodeRequest(deps.limits, ip, now);
       const purpose = input.type === '0' ? 'register' : 'reset';
       const registered = deps.repos.users.byMobile(input.mobile) !== undefined;
       if (purpose === 'register' && registered) throw new ApiError(userMessages.mobileTaken);
       if (purpose === 'reset' && !registered) throw new ApiError(userMessages.mobileUnknown);
-      await sendCode(codeDeps(deps), input.mobile, purpose, now);
+      await sendCode(codeDeps(deps), input.mobile, purpose, now, request);
       return ok();
     },
   }),
