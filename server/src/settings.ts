@@ -3,7 +3,7 @@
 // (the working directory the npm scripts run in).
 import { dirname, join, resolve } from 'node:path';
 import { loadPaymentSettings, missingPaymentSettings, type PaymentSettings } from './payments/settings';
-import { loadSmsSettings, type SmsSettings } from './providers/sms-settings';
+import { loadSmsSettings, missingSmsSettings, type SmsSettings } from './providers/sms-settings';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address within `windowMs`. */
@@ -174,7 +174,6 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
   const secret = env['KESTROVA_CODE_SECRET'];
   const production = env['NODE_ENV'] === 'production';
   const codeSecret = secret !== undefined && secret !== '' ? secret : undefined;
-  const { sms, missing: smsMissing } = loadSmsSettings(env, production);
   if (production) {
     // No simulator serves in production: every provider needs its own settings.
     const missing = [
@@ -182,13 +181,14 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
       ...['KESTROVA_WECHAT_APPID', 'KESTROVA_WECHAT_SECRET', 'KESTROVA_QQ_APPID'].filter(
         (name) => optional(env, name) === undefined,
       ),
-      ...smsMissing,
+      ...missingSmsSettings(env, true),
       ...missingPaymentSettings(env),
     ];
     if (missing.length > 0) {
       throw new SettingsError(`生产环境（NODE_ENV=production）必须设置: ${missing.join(', ')}`);
     }
   }
+  const sms = loadSmsSettings(env);
   const dbPath = resolve(root, text(env, 'KESTROVA_DB', 'var/kestrova.db'));
   const headersMs = integer(env, 'KESTROVA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   return {

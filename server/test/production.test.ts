@@ -79,6 +79,13 @@ describe('a production start', () => {
     },
   );
 
+  it('names the missing keys of the SMS cloud it picks beside the other missing settings', () => {
+    const env: Env = { ...PRODUCTION_ENV, KESTROVA_WECHAT_SECRET: undefined, KESTROVA_SMS: 'tencent' };
+    expect(() => loadSettings(env, tmp.dir)).toThrow(
+      /KESTROVA_WECHAT_SECRET, KESTROVA_SMS_ACCESS_KEY_ID, KESTROVA_SMS_ACCESS_KEY_SECRET, KESTROVA_SMS_SIGN_NAME, KESTROVA_SMS_TEMPLATE, KESTROVA_SMS_SDK_APP_ID/,
+    );
+  });
+
   it('with every setting, starts without any route under /sim/', async () => {
     const s = await startTestServer({ env: PRODUCTION_ENV });
     try {

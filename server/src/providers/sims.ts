@@ -1,4 +1,4 @@
-// The one gate of the development simulators (WeChat and QQ login, the payment providers, SMS):
+// The one gate of the development simulators (WeChat and QQ login, the payment providers):
 // every route under /sim/ goes through it, whichever part of the server adds it. A production
 // server has no such route at all (adding one stops the start); a development server answers them
 // only to callers on this machine, so a server listening on every interface does not hand out

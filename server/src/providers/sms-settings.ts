@@ -65,16 +65,11 @@ function templateParams(raw: string | undefined): TemplateValue[] {
   return list as TemplateValue[];
 }
 
-/** Settings a production start lacks (their names), beside the parsed settings. */
-export function loadSmsSettings(env: Env, production: boolean): { sms: SmsSettings; missing: string[] } {
-  const raw = value(env, 'KESTROVA_SMS');
-  if (raw === undefined) return { sms: { kind: 'outbox' }, missing: production ? ['KESTROVA_SMS'] : [] };
-  if (!(KINDS as readonly string[]).includes(raw)) {
-    throw new SmsSettingsError(`KESTROVA_SMS 须为 ${KINDS.join('、')} 之一: ${raw}`);
-  }
-  const kind = raw as SmsKind;
-  if (kind === 'outbox') return { sms: { kind }, missing: [] };
-
+/** The names of the SMS settings that are required and unset (KESTROVA_SMS itself in production). */
+export function missingSmsSettings(env: Env, production: boolean): string[] {
+  const kind = value(env, 'KESTROVA_SMS');
+  if (kind === undefined) return production ? ['KESTROVA_SMS'] : [];
+  if (kind !== 'aliyun' && kind !== 'tencent') return [];
   const required = [
     'KESTROVA_SMS_ACCESS_KEY_ID',
     'KESTROVA_SMS_ACCESS_KEY_SECRET',
@@ -82,7 +77,18 @@ export function loadSmsSettings(env: Env, production: boolean): { sms: SmsSettin
     'KESTROVA_SMS_TEMPLATE',
     ...(kind === 'tencent' ? ['KESTROVA_SMS_SDK_APP_ID'] : []),
   ];
-  const missing = required.filter((name) => value(env, name) === undefined);
+  return required.filter((name) => value(env, name) === undefined);
+}
+
+export function loadSmsSettings(env: Env): SmsSettings {
+  const raw = value(env, 'KESTROVA_SMS');
+  if (raw === undefined) return { kind: 'outbox' };
+  if (!(KINDS as readonly string[]).includes(raw)) {
+    throw new SmsSettingsError(`KESTROVA_SMS 须为 ${KINDS.join('、')} 之一: ${raw}`);
+  }
+  const kind = raw as SmsKind;
+  if (kind === 'outbox') return { kind };
+  const missing = missingSmsSettings(env, false);
   if (missing.length > 0) {
     throw new SmsSettingsError(`KESTROVA_SMS=${kind} 还须设置: ${missing.join(', ')}`);
   }
@@ -97,10 +103,10 @@ export function loadSmsSettings(env: Env, production: boolean): { sms: SmsSettin
     region: value(env, 'KESTROVA_SMS_REGION') ?? DEFAULTS[kind].region,
     endpoint: endpoint(value(env, 'KESTROVA_SMS_ENDPOINT') ?? DEFAULTS[kind].endpoint),
   };
-  if (kind === 'aliyun') return { sms: { kind, ...cloud }, missing: [] };
+  if (kind === 'aliyun') return { kind, ...cloud };
   const sdkAppId = get('KESTROVA_SMS_SDK_APP_ID');
   if (!/^\d{1,20}$/.test(sdkAppId)) {
     throw new SmsSettingsError(`KESTROVA_SMS_SDK_APP_ID 须为短信应用的 SDK AppID（数字，如 1400000000）: ${sdkAppId}`);
   }
-  return { sms: { kind, sdkAppId, ...cloud }, missing: [] };
+  return { kind, sdkAppId, ...cloud };
 }

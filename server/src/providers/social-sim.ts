@@ -1,12 +1,14 @@
 // Simulators of the WeChat and QQ login endpoints, served by the development server itself under
-// /sim/ when no real provider is configured (development only: see sims.ts). They keep their one-time codes and tokens in memory,
-// expire them on the server's clock, and answer in the providers' own formats (errors included),
-// so the server's real HTTP clients run against them unchanged. The app's simulated SDKs ask
-// /sim/wechat/authorize and /sim/qq/authorize for what the phone apps would hand over.
+// /sim/ when no real provider is configured (development only, and to this machine only: see
+// sims.ts). They keep their one-time codes and tokens in memory, expire them on the server's
+// clock, and answer in the providers' own formats and error codes, so the server's real HTTP
+// clients run against them unchanged. The app's simulated SDKs ask /sim/wechat/authorize and
+// /sim/qq/authorize for what the phone apps would hand over.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { seconds, type Clock } from '../clock';
 import { SIM_PREFIX } from './sims';
+
 const CODE_SECONDS = 5 * 60;
 const TOKEN_SECONDS = 2 * 3600;
 
