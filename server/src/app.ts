@@ -34,6 +34,7 @@ import { smsProvider } from './providers/sms-select';
 import type { Settings } from './settings';
 import { registerStatic, serveApp } from './static';
 import { registerUploads } from './uploads/serve';
+import { scheduleUploadSweep } from './uploads/sweep';
 import { socialTargets } from './providers/social-setup';
 import { gateSimulators, isSimPath } from './providers/sims';
 
@@ -225,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const built = await registerStatic(app, settings.staticDir);
   await registerUploads(app, settings.uploadsDir);
+  scheduleUploadSweep(app, deps);
   // Paths under /v2/ that name no action count against the rate limit like the actions do.
   const countApi = rateLimitHook(limit);
   const apiLimit = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) =>

@@ -28,6 +28,10 @@ export interface Settings {
   codeSecret: string | undefined;
   /** Largest stored picture in bytes (a 1000 × 1000 JPEG fits well within the default). */
   uploadMaxBytes: number;
+  /** Bytes of pictures one user may store within 24 hours. */
+  uploadDailyBytes: number;
+  /** Bytes all stored pictures together may take. */
+  uploadStoreBytes: number;
   /**
    * The address clients reach this server at, ending with "/", for the picture addresses it hands
    * out; unset, the address the client called is used.
@@ -204,6 +208,8 @@ export function loadSettings(env: Env = process.env, root: string = process.cwd(
     },
     bodyLimit: integer(env, 'KESTROVA_BODY_LIMIT', 4 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     uploadMaxBytes: integer(env, 'KESTROVA_UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1024, 3 * 1024 * 1024),
+    uploadDailyBytes: integer(env, 'KESTROVA_UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1024, 2 ** 40),
+    uploadStoreBytes: integer(env, 'KESTROVA_UPLOAD_STORE_BYTES', 10 * 1024 ** 3, 1024, 2 ** 50),
     publicUrl: publicUrl(env),
     codeSecret,
     // Beside the database, so that the key lives and goes with the codes it checks.

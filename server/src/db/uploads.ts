@@ -25,6 +25,10 @@ export class Uploads {
   private readonly byNameStmt;
   private readonly removeStmt;
   private readonly keepStmt;
+  private readonly bytesSinceStmt;
+  private readonly totalStmt;
+  private readonly unusedStmt;
+  private readonly removeUnusedStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -34,6 +38,41 @@ export class Uploads {
     this.byNameStmt = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?');
     this.removeStmt = db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ? AND kept_at IS NULL');
     this.keepStmt = db.prepare('UPDATE uploads SET kept_at = ? WHERE name = ? AND user_id = ? AND kept_at IS NULL');
+    this.bytesSinceStmt = db
+      .prepare<[number, number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
+      .pluck();
+    this.totalStmt = db.prepare<[], number>('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck();
+    // Never held by a sent form, and named by no stored form either (the second test guards
+    // pictures whose form was stored without marking them, e.g. by an older version or an import).
+    this.unusedStmt = db
+      .prepare<[number], string>(
+        `SELECT name FROM uploads u WHERE kept_at IS NULL AND created_at <= ?
+           AND NOT EXISTS (SELECT 1 FROM users WHERE header LIKE '%' || u.name || '%')
+           AND NOT EXISTS (SELECT 1 FROM feedback WHERE imgs LIKE '%' || u.name || '%')
+           AND NOT EXISTS (SELECT 1 FROM classify_pictures WHERE url LIKE '%' || u.name || '%')`,
+      )
+      .pluck();
+    this.removeUnusedStmt = db.prepare('DELETE FROM uploads WHERE name = ? AND kept_at IS NULL');
+  }
+
+  /** Bytes of the user's pictures stored after `since`. */
+  bytesSince(userId: number, since: number): number {
+    return this.bytesSinceStmt.get(userId, since) ?? 0;
+  }
+
+  /** Bytes of every stored picture. */
+  totalBytes(): number {
+    return this.totalStmt.get() ?? 0;
+  }
+
+  /** Pictures uploaded at or before `before` that no form has ever used. */
+  unusedBefore(before: number): string[] {
+    return this.unusedStmt.all(before);
+  }
+
+  /** Removes the row of a picture no form holds; true when it was removed. */
+  removeUnused(name: string): boolean {
+    return this.removeUnusedStmt.run(name).changes > 0;
   }
 
   insert(row: NewUpload): void {

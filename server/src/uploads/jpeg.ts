@@ -2,6 +2,12 @@
 // the frame header (which gives the size) and the scan, and the end-of-image marker last. A file
 // that is cut short, or anything else with a JPEG name (PNG, GIF, SVG, HTML), fails.
 
+/**
+ * The longest side a picture may declare. Phones send pictures scaled to 1000 px at most; a frame
+ * header claiming more than this is a forgery meant to make a decoder allocate gigabytes.
+ */
+export const MAX_SIDE = 10_000;
+
 export interface JpegInfo {
   width: number;
   height: number;

@@ -9,19 +9,42 @@ export function publicBase(deps: Pick<Deps, 'settings'>, origin: string): string
   return deps.settings.publicUrl ?? `${origin}/`;
 }
 
+/**
+ * Refuses a picture of `size` bytes when the user's pictures of the last 24 hours, or all stored
+ * pictures, would pass their settings with it.
+ */
+function checkRoom(deps: Deps, userId: number, size: number, now: number): void {
+  const { uploads } = deps.repos;
+  if (uploads.bytesSince(userId, now - 86_400) + size > deps.settings.uploadDailyBytes) {
+    throw new ApiError(uploadMessages.dailyQuota);
+  }
+  if (uploads.totalBytes() + size > deps.settings.uploadStoreBytes) {
+    throw new ApiError(uploadMessages.storeFull);
+  }
+}
+
 /** Stores the user's picture from an `img` data URL and returns its address. */
 export function uploadPicture(deps: Deps, userId: number, img: string, base: string): string {
   const { bytes, info } = decodePicture(img, deps.settings.uploadMaxBytes);
+  const now = seconds(deps.clock);
+  checkRoom(deps, userId, bytes.length, now);
   const name = storePicture(deps.settings.uploadsDir, bytes);
   try {
-    deps.repos.uploads.insert({
-      name,
-      userId,
-      size: bytes.length,
-      width: info.width,
-      height: info.height,
-      createdAt: seconds(deps.clock),
-    });
+    // Checked again with the row's insertion, in one write transaction: parallel uploads (of
+    // several processes too) cannot all pass the check before any of them is counted.
+    deps.repos.db
+      .transaction(() => {
+        checkRoom(deps, userId, bytes.length, now);
+        deps.repos.uploads.insert({
+          name,
+          userId,
+          size: bytes.length,
+          width: info.width,
+          height: info.height,
+          createdAt: now,
+        });
+      })
+      .immediate();
   } catch (err) {
     removePicture(deps.settings.uploadsDir, name);
     throw err;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError } from '../api/envelope';
-import { readJpeg, type JpegInfo } from './jpeg';
+import { MAX_SIDE, readJpeg, type JpegInfo } from './jpeg';
 
 export const UPLOADS_PREFIX = '/uploads/';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -20,6 +20,9 @@ export const uploadMessages = {
   notFound: '图片不存在或已删除',
   kept: '图片已随表单提交，不能删除',
   notOwn: '只能使用自己上传的图片',
+  tooWide: '图片尺寸过大，请选择较小的图片',
+  dailyQuota: '24小时内上传的图片已达上限，请稍后再试',
+  storeFull: '服务器图片存储空间已满，暂时无法上传，请联系客服',
 } as const;
 
 /** The JPEG bytes of an `img` field, or the refusal's message. */
@@ -33,6 +36,7 @@ export function decodePicture(text: string, maxBytes: number): { bytes: Buffer; 
   if (bytes.length > maxBytes) throw new ApiError(uploadMessages.tooLarge);
   const info = readJpeg(bytes);
   if (info === null) throw new ApiError(uploadMessages.notJpeg);
+  if (info.width > MAX_SIDE || info.height > MAX_SIDE) throw new ApiError(uploadMessages.tooWide);
   return { bytes, info };
 }
 
