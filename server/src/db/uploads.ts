@@ -39,7 +39,9 @@ export class Uploads {
     this.removeStmt = db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ? AND kept_at IS NULL');
     this.keepStmt = db.prepare('UPDATE uploads SET kept_at = ? WHERE name = ? AND user_id = ? AND kept_at IS NULL');
     this.bytesSinceStmt = db
-      .prepare<[number, number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
+      .prepare<[number, number], number>(
+        'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?',
+      )
       .pluck();
     this.totalStmt = db.prepare<[], number>('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck();
     // Never held by a sent form, and named by no stored form either (the second test guards
