@@ -1,6 +1,7 @@
 // npm run build: the production build of the app, the start screen's logo inlined, its
 // Content-Security-Policy, and the precompressed copies the server sends. KESTROVA_API_BASE builds against another API server
-// (an absolute URL ending in "v2/"); the default is /v2/ on the app's own origin.
+// (an absolute URL ending in "v2/"); the default is /v2/ on the app's own origin. KESTROVA_WECHAT_APPID and
+// KESTROVA_QQ_APPID give the app its WeChat and QQ AppIDs.
 //
 // `--simulated` (npm run build:e2e) makes the same build with the simulated WeChat, QQ and Alipay
 // sheets ("模拟…") in dist/kestrova-simulated, for the end-to-end journeys and `npm start`. The
@@ -12,11 +13,30 @@ import { run } from './setup.mjs';
 const simulated = process.argv.includes('--simulated');
 const out = simulated ? 'dist/kestrova-simulated/browser' : 'dist/kestrova/browser';
 
-const base = process.env['KESTROVA_API_BASE'];
+const env = process.env;
+const base = env['KESTROVA_API_BASE'];
 if (base !== undefined && !/^(https?:\/\/[^\s'"\\]+)?\/[^\s'"\\]*v2\/$/.test(base)) {
   console.error(`KESTROVA_API_BASE must be a URL ending in v2/, not ${JSON.stringify(base)}`);
   process.exit(1);
 }
+// The app's WeChat AppID and QQ AppID, the same values the server is given.
+/** @type {Record<string, RegExp>} */
+const APP_ID_FORMS = { KESTROVA_WECHAT_APPID: /^wx[0-9a-f]{16}$/, KESTROVA_QQ_APPID: /^[1-9]\d{5,11}$/ };
+for (const [name, form] of Object.entries(APP_ID_FORMS)) {
+  const value = env[name];
+  if (value !== undefined && value !== '' && !form.test(value)) {
+    console.error(`${name} must match ${form}, not ${JSON.stringify(value)}`);
+    process.exit(1);
+  }
+}
+
+/** The build's settings (a --define replaces the configuration's defines, so all are given). */
+const defines = {
+  KESTROVA_API_BASE: base ?? '/v2/',
+  KESTROVA_SDK: simulated ? 'simulated' : 'none',
+  ...(env['KESTROVA_WECHAT_APPID'] ? { KESTROVA_WECHAT_APPID: env['KESTROVA_WECHAT_APPID'] } : {}),
+  ...(env['KESTROVA_QQ_APPID'] ? { KESTROVA_QQ_APPID: env['KESTROVA_QQ_APPID'] } : {}),
+};
 
 /**
  * The files under `dir` whose text contains `needle` (paths relative to `dir`).
@@ -24,7 +44,7 @@ if (base !== undefined && !/^(https?:\/\/[^\s'"\\]+)?\/[^\s'"\\]*v2\/$/.test(bas
  * @param {string} needle
  * @returns {string[]}
  */
-export function filesContaining(dir, needle) {
+function filesContaining(dir, needle) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => join(e.parentPath, e.name))
@@ -39,10 +59,7 @@ run('npx', [
   'build',
   '--configuration',
   simulated ? 'simulated' : 'production',
-  // A --define replaces the configuration's defines, so the SDK setting is given again beside it.
-  ...(base
-    ? ['--define', `KESTROVA_API_BASE='${base}'`, '--define', `KESTROVA_SDK='${simulated ? 'simulated' : 'none'}'`]
-    : []),
+  ...Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}='${value}'`]),
 ]);
 // Before the compressed copies are written: they would hide the text from the check.
 const leaked = filesContaining(out, '模拟');

@@ -6,8 +6,15 @@ declare const KESTROVA_API_BASE: string;
 // "simulated" (sheets of our own against the development server's simulators) or "none" (a phone
 // without those apps).
 declare const KESTROVA_SDK: string;
+// The app's WeChat AppID and QQ AppID (the same values as the server's settings of those names);
+// `npm run build` takes them from the environment. Without them, the placeholders that the
+// development server's simulators use.
+declare const KESTROVA_WECHAT_APPID: string;
+declare const KESTROVA_QQ_APPID: string;
 
 const apiBase = typeof KESTROVA_API_BASE === 'string' ? KESTROVA_API_BASE : '/v2/';
+const wechatAppId = typeof KESTROVA_WECHAT_APPID === 'string' ? KESTROVA_WECHAT_APPID : 'wx0000000000000000';
+const qqAppId = typeof KESTROVA_QQ_APPID === 'string' ? KESTROVA_QQ_APPID : '0000000000';
 const sdk = typeof KESTROVA_SDK === 'string' && ['native', 'simulated'].includes(KESTROVA_SDK) ? KESTROVA_SDK : 'none';
 /** The development server's simulators of WeChat, QQ and the payment providers, beside the API. */
 const simBase = apiBase.replace(/v2\/$/, 'sim/');
@@ -18,12 +25,12 @@ export const environment = {
   simBase,
   apiVersion: 2,
   wechat: {
-    appId: 'wx0000000000000000',
+    appId: wechatAppId,
     // No app secret here: anything inside a phone build can be read out of it.
     api: 'https://api.weixin.qq.com/',
   },
   // The QQ user-info endpoint; the simulated build asks the development server's simulator.
-  qq: { appId: '0000000000', api: sdk === 'simulated' ? simBase + 'qq/' : 'https://graph.qq.com/' },
+  qq: { appId: qqAppId, api: sdk === 'simulated' ? simBase + 'qq/' : 'https://graph.qq.com/' },
   // The company account customers may pay into instead of paying in the app.
   bank: {
     company: 'Kestrova 报关服务（上海）有限公司',
