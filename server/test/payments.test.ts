@@ -380,6 +380,8 @@ describe('a double payment', () => {
     const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
     const [wxPay, aliPay] = payments(filed.order_id);
     expect(await sheet('wx', wxParams)).toEqual({ result: 'ok' });
+    // Alipay had no trade yet to close: the buyer opens the order string only now.
+    await paymentContextOf(s.app)?.closing;
     s.clock.advance(5);
     expect(await sheet('ali', aliParams)).toEqual({ result: 'ok' });
     expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
@@ -409,13 +411,32 @@ describe('a double payment', () => {
     expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
   });
 
-  it('is refunded through WeChat Pay too, and pay:refund checks what it is given', async () => {
+  it("is kept from happening where it can: paying one way closes the order's other pending payments", async () => {
     const filed = await accepted(0);
     const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
     const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
-    await sheet('ali', aliParams);
-    await sheet('wx', wxParams);
+    const older = (await start('wx', filed.order_sn, '300')).body.data;
+    ali.open(aliParams.orderString);
+    expect(await sheet('wx', wxParams)).toEqual({ result: 'ok' });
+    await paymentContextOf(s.app)?.closing;
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['failed', 'paid', 'failed']);
+    expect(ali.status(payments(filed.order_id)[0]?.out_trade_no as string)).toBe('TRADE_CLOSED');
+    expect(await sheet('ali', aliParams)).toEqual({ result: 'fail', reason: '交易已完成或已关闭' });
+    expect(await sheet('wx', older)).toEqual({ result: 'fail', reason: '订单已支付或已关闭' });
+    expect((await payOp('pay:list', '--sn', filed.order_sn)).text).not.toContain('重复支付');
+  });
+
+  it('is refunded through WeChat Pay too, and pay:refund checks what it is given', async () => {
+    const filed = await accepted(0);
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    await start('wx', filed.order_sn, '300');
     const wxPay = payments(filed.order_id)[1];
+    // The buyer pays in WeChat while the Alipay notice is on its way: too late to close it.
+    wx.setState(wxPay?.out_trade_no as string, 'SUCCESS');
+    await sheet('ali', aliParams);
+    await paymentContextOf(s.app)?.closing;
+    expect((await wx.notify(wxPay?.out_trade_no as string)).status).toBe(204);
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
     // WeChat Pay takes a refund as PROCESSING; asked again, it has gone through.
     const refund = ['pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id)];
     expect((await payOp(...refund)).text).toContain('退款处理中');

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { seconds, type Clock } from '../clock';
 import type { Repos } from '../db';
 import { NOTIFY_PATH, type PaymentProviders } from './providers';
-import { applyTrade, sweepPending, type PaymentContext, type TradeOutcome } from './service';
+import { settleTrade, sweepPending, type PaymentContext, type TradeOutcome } from './service';
 import type { PaymentSettings } from './settings';
 
 /** Notifications are a few kilobytes at most. */
@@ -54,7 +54,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
         req.log.warn({ way: 'ali' }, '支付通知签名无效');
         return 'fail';
       }
-      return booked(applyTrade(repos, payments.ali, trade, now(), req.log)) ? 'success' : 'fail';
+      return booked(settleTrade(ctx, payments.ali, trade, now)) ? 'success' : 'fail';
     });
 
     scope.post(NOTIFY_PATH.wx, async (req, reply) => {
@@ -64,7 +64,7 @@ export function registerPaymentRoutes(app: FastifyInstance, deps: PaymentRouteDe
         req.log.warn({ way: 'wx' }, '支付通知签名无效');
         return reply.code(401).send({ code: 'FAIL', message: '签名错误' });
       }
-      if (!booked(applyTrade(repos, payments.wx, trade, now(), req.log))) {
+      if (!booked(settleTrade(ctx, payments.wx, trade, now))) {
         return reply.code(400).send({ code: 'FAIL', message: '与支付记录不符' });
       }
       return reply.code(204).send();

@@ -36,6 +36,8 @@ export interface PaymentContext {
   settings: PaymentSettings;
   providers: PaymentProviders;
   log: Pick<FastifyBaseLogger, 'warn' | 'info'>;
+  /** The closing of other payments that the last paid trade started (awaited by tests). */
+  closing?: Promise<void>;
 }
 
 export function paymentContext(
@@ -168,6 +170,44 @@ export function applyTrade(
   });
 }
 
+/**
+ * Applies a trade and, when it paid the order, closes the order's other pending payments at their
+ * providers, so that a payment sheet still open elsewhere cannot take the money a second time.
+ * The closing runs after the answer: the provider waits for the answer to its notice.
+ */
+export function settleTrade(
+  ctx: PaymentContext,
+  provider: Pick<PaymentProvider, 'way' | 'appId'>,
+  trade: Trade,
+  now: () => number,
+): TradeOutcome {
+  const outcome = applyTrade(ctx.repos, provider, trade, now(), ctx.log);
+  if (outcome === 'paid') {
+    const paid = ctx.repos.payments.byTradeNo(trade.outTradeNo) as PaymentRow;
+    ctx.closing = closeOthers(ctx, paid, now);
+  }
+  return outcome;
+}
+
+/** Closes the other pending payments of a paid payment's order; those closed are given up. */
+async function closeOthers(ctx: PaymentContext, paid: PaymentRow, now: () => number): Promise<void> {
+  const others = ctx.repos.payments.ofOrder(paid.order_id).filter((p) => p.state === 'pending' && p.id !== paid.id);
+  await Promise.all(
+    others.map(async (p) => {
+      try {
+        if (await ctx.providers[p.way].close(p.out_trade_no)) {
+          ctx.repos.payments.settle(p.id, 'pending', 'failed', '', now());
+        }
+      } catch (err) {
+        ctx.log.warn(
+          { way: p.way, paymentId: p.id, reason: err instanceof ProviderError ? err.reason : String(err) },
+          '关闭支付失败',
+        );
+      }
+    }),
+  );
+}
+
 /** After this long past the provider's own payment timeout, an unpaid payment is given up. */
 export const GIVE_UP_SECONDS = 40 * 60;
 
@@ -180,7 +220,7 @@ export async function queryPayment(ctx: PaymentContext, payment: PaymentRow, now
     if (!late) return 'waiting';
     return ctx.repos.payments.settle(payment.id, 'pending', 'failed', trade?.ref ?? '', now()) ? 'failed' : 'unchanged';
   }
-  return applyTrade(ctx.repos, provider, trade, now(), ctx.log);
+  return settleTrade(ctx, provider, trade, now);
 }
 
 /** The provider is asked about one payment at most this often. */
@@ -216,7 +256,7 @@ export function queryOrderPayments(ctx: PaymentContext, orderId: number, now: ()
 }
 
 /** How far back the sweep looks for pending payments. */
-const SWEEP_DAYS = 2;
+const SWEEP_DAYS = 7;
 
 /** One round of the server's own look at pending payments. */
 export function sweepPending(ctx: PaymentContext, now: () => number): Promise<void> {

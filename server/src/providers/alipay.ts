@@ -110,6 +110,14 @@ export class AlipayProvider implements PaymentProvider<AliPayOrder> {
     return trade;
   }
 
+  async close(outTradeNo: string): Promise<boolean> {
+    const res = await this.exec('alipay.trade.close', { out_trade_no: outTradeNo });
+    if (str(res['code']) === '10000') return true;
+    // ACQ.TRADE_NOT_EXIST (the buyer never opened it), ACQ.TRADE_STATUS_ERROR (paid meanwhile).
+    if (str(res['code']) === '40004') return false;
+    throw new ProviderError('alipay', `${str(res['code'])} ${str(res['sub_code'])}`);
+  }
+
   async refund(r: RefundOrder): Promise<RefundOutcome> {
     const res = await this.exec('alipay.trade.refund', {
       out_trade_no: r.outTradeNo,

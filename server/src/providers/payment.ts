@@ -60,6 +60,11 @@ export interface PaymentProvider<P extends PayParams = PayParams> {
   /** The trade as the provider has it; null when it knows no such trade. Throws ProviderError. */
   query(outTradeNo: string): Promise<Trade | null>;
   refund(order: RefundOrder): Promise<RefundOutcome>;
+  /**
+   * Closes a trade that is not paid, so it can no longer be paid; false when the provider cannot
+   * (paid meanwhile, or no trade yet).
+   */
+  close(outTradeNo: string): Promise<boolean>;
   /** Where a refund asked for before stands (a refund still processing). */
   refundStatus(order: Pick<RefundOrder, 'outTradeNo' | 'outRefundNo'>): Promise<RefundOutcome>;
 }
@@ -67,5 +72,5 @@ export interface PaymentProvider<P extends PayParams = PayParams> {
 /** A way that cannot take payments (an operator command run without the provider's settings). */
 export function unavailable<P extends PayParams>(way: PayWay): PaymentProvider<P> {
   const refuse = () => Promise.reject(new ApiError('暂不支持该支付方式，请使用公司账号转账'));
-  return { way, appId: '', prepare: refuse, query: refuse, refund: refuse, refundStatus: refuse };
+  return { way, appId: '', prepare: refuse, query: refuse, refund: refuse, refundStatus: refuse, close: refuse };
 }

@@ -199,6 +199,18 @@ export class WxpayProvider implements PaymentProvider<WxPayReq> {
     return trade;
   }
 
+  async close(outTradeNo: string): Promise<boolean> {
+    const { status, body } = await this.call(
+      'POST',
+      `v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`,
+      { mchid: this.account.mchId },
+    );
+    if (status === 204 || status === 200) return true;
+    // ORDER_PAID, ORDER_NOT_EXIST …: nothing to close.
+    if (status >= 400 && status < 500) return false;
+    throw this.failure(status, body);
+  }
+
   async refund(r: RefundOrder): Promise<RefundOutcome> {
     const { status, body } = await this.call('POST', 'v3/refund/domestic/refunds', {
       out_trade_no: r.outTradeNo,

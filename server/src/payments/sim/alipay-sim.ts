@@ -222,6 +222,24 @@ export class AlipaySimulator {
         fund_change: repeated ? 'N' : 'Y',
       });
     }
+    if (method === 'alipay.trade.close') {
+      if (trade === undefined) return this.answer(key, notExist);
+      if (trade.status !== 'WAIT_BUYER_PAY') {
+        return this.answer(key, {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'ACQ.TRADE_STATUS_ERROR',
+          sub_msg: '交易状态不合法',
+        });
+      }
+      trade.status = 'TRADE_CLOSED';
+      return this.answer(key, {
+        code: '10000',
+        msg: 'Success',
+        trade_no: trade.tradeNo,
+        out_trade_no: trade.outTradeNo,
+      });
+    }
     if (method === 'alipay.trade.fastpay.refund.query') {
       if (trade === undefined) return this.answer(key, notExist);
       const requestNo = String(biz['out_request_no'] ?? '');

@@ -146,6 +146,15 @@ export class WxpaySimulator {
       return this.answer(200, this.transaction(order));
     }
     if (method === 'POST' && url.pathname === '/v3/refund/domestic/refunds') return this.refund(json);
+    const close = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/.exec(url.pathname);
+    if (method === 'POST' && close) {
+      if (json['mchid'] !== this.merchant.mchId) return this.error(400, 'PARAM_ERROR', 'mchid 不正确');
+      const order = this.orders.get(decodeURIComponent(close[1] ?? ''));
+      if (order === undefined) return this.error(404, 'ORDER_NOT_EXIST', '订单不存在');
+      if (order.state === 'SUCCESS' || order.state === 'REFUND') return this.error(400, 'ORDER_PAID', '订单已支付');
+      order.state = 'CLOSED';
+      return this.answer(204, null);
+    }
     const refund = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname);
     if (method === 'GET' && refund) return this.refundQuery(decodeURIComponent(refund[1] ?? ''));
     return this.error(404, 'NOT_FOUND', '接口不存在');
