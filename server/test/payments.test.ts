@@ -451,13 +451,14 @@ describe('a double payment', () => {
 });
 
 describe('settings', () => {
-  it('a provider that does not answer leaves no payment pending and the app a neutral message', async () => {
-    const down = await startTestServer({
-      env: paymentEnv({
-        KESTROVA_ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do',
-        KESTROVA_WXPAY_API: 'http://127.0.0.1:9/',
-      }),
+  it('a provider that does not answer leaves no payment pending, the app a neutral message, the log no key', async () => {
+    const lines: string[] = [];
+    const env = paymentEnv({
+      KESTROVA_ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do',
+      KESTROVA_WXPAY_API: 'http://127.0.0.1:9/',
+      LOG_LEVEL: 'debug',
     });
+    const down = await startTestServer({ env, logStream: { write: (l) => void lines.push(l) } });
     try {
       const u = await addUser(down.repos, { account: 'downpayer' });
       const auth = await login(down.app, u.account, u.password);
@@ -484,6 +485,11 @@ describe('settings', () => {
         'https://pay.example.cn/pay/notify/ali',
       );
       expect((await down.app.inject({ method: 'POST', url: '/sim/alipay/pay', payload: {} })).statusCode).toBe(404);
+      expect(lines.join('\n')).toContain('支付下单失败');
+      const keyBody = (env['KESTROVA_WXPAY_PRIVATE_KEY'] as string).split('\n')[1] as string;
+      for (const secret of [keyBody, env['KESTROVA_WXPAY_APIV3_KEY'] as string, 'PRIVATE KEY']) {
+        expect(lines.join('\n')).not.toContain(secret);
+      }
     } finally {
       await down.close();
     }
