@@ -6,6 +6,8 @@ declare const KESTROVA_API_BASE: string;
 // "simulated" (sheets of our own against the development server's simulators) or "none" (a phone
 // without those apps).
 declare const KESTROVA_SDK: string;
+// Set by the phone build (npm run cap:sync): the content stamp of this build.
+declare const KESTROVA_RELEASE: string;
 // The app's WeChat AppID and QQ AppID (the same values as the server's settings of those names);
 // `npm run build` takes them from the environment. Without them, the placeholders that the
 // development server's simulators use.
@@ -19,8 +21,12 @@ const sdk = typeof KESTROVA_SDK === 'string' && ['native', 'simulated'].includes
 /** The development server's simulators of WeChat, QQ and the payment providers, beside the API. */
 const simBase = apiBase.replace(/v2\/$/, 'sim/');
 
+const release = typeof KESTROVA_RELEASE === 'string' ? KESTROVA_RELEASE : '';
+
 export const environment = {
   apiBase,
+  /** The content stamp (yyyy.MM.dd-HH.mm.ss) of a phone build; none on the web, which is always the newest. */
+  release,
   sdk: sdk as 'native' | 'simulated' | 'none',
   simBase,
   apiVersion: 2,
