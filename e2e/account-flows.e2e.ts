@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { readJpeg } from '../server/src/uploads/jpeg';
 import { expect, loginWith, test, toast, type Server } from './fixtures';
 
@@ -20,6 +22,20 @@ function codeFromOutbox(server: Server, mobile: string): string {
   const m = /验证码：(\d{6})/.exec(server.op('outbox', '--mobile', mobile, '--limit', '1'));
   if (!m?.[1]) throw new Error('no code in the outbox');
   return m[1];
+}
+
+/** A wrong password for the account sent from another loopback address, as a stranger's guess. */
+function guessFrom(server: Server, localAddress: string, account: string): Promise<void> {
+  const digest = createHash('md5').update('guess').digest('hex');
+  const url = new URL(`v2/user/login?account=${encodeURIComponent(account)}&password=${digest}`, server.url);
+  return new Promise((ok, fail) => {
+    const req = request(url, { localAddress, host: '127.0.0.1' }, (res) => {
+      res.resume();
+      res.on('end', () => ok());
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }
 
 /** A JPEG of the given size, drawn by the browser. */
@@ -162,6 +178,38 @@ test.describe('registration and password reset', () => {
     await expect(earlier.locator('ion-modal page-login')).toBeVisible();
     expect(await earlier.evaluate(() => localStorage.getItem('auth'))).toBeNull();
     await earlier.close();
+  });
+});
+
+test.describe('guesses from many addresses', () => {
+  test('stop password logins of the account, and the owner gets in again by resetting the password', async ({
+    app,
+    server,
+    user,
+  }) => {
+    test.slow(); // 40 password checks
+    for (let a = 2; a <= 9; a++) for (let i = 0; i < 5; i++) await guessFrom(server, `127.0.0.${a}`, user.account);
+    const page = app;
+    await openLogin(page);
+    await loginWith(page, user.account, user.password);
+    await expect(toast(page, '该账号密码错误次数过多，请通过“忘记密码”重置密码')).toBeVisible();
+
+    await modal(page).getByText('忘记密码？').click();
+    const form = page.locator('ion-modal page-forget');
+    await form.locator('r-input input').nth(0).fill(user.mobile);
+    await form.locator('code-input .send').click();
+    await expect(toast(page, '验证码发送成功')).toBeVisible();
+    await form.locator('code-input input').fill(codeFromOutbox(server, user.mobile));
+    await form.locator('r-input input').nth(1).fill('New-pass-9');
+    await form.locator('r-input input').nth(2).fill('New-pass-9');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible();
+
+    // Strangers guessing on do not keep the owner out.
+    for (let a = 10; a <= 17; a++) for (let i = 0; i < 5; i++) await guessFrom(server, `127.0.0.${a}`, user.account);
+    await loginWith(page, user.account, 'New-pass-9');
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 });
 
