@@ -24,6 +24,18 @@ function codeFromOutbox(server: Server, mobile: string): string {
   return m[1];
 }
 
+/** Fills the open reset form with the mobile, the code from the outbox and a new password, and sends it. */
+async function fillReset(page: Page, server: Server, mobile: string, password: string) {
+  const form = page.locator('ion-modal page-forget');
+  await form.locator('r-input input').nth(0).fill(mobile);
+  await form.locator('code-input .send').click();
+  await expect(toast(page, '验证码发送成功')).toBeVisible();
+  await form.locator('code-input input').fill(codeFromOutbox(server, mobile));
+  await form.locator('r-input input').nth(1).fill(password);
+  await form.locator('r-input input').nth(2).fill(password);
+  await form.getByRole('button', { name: '提交' }).click();
+}
+
 /** A wrong password for the account sent from another loopback address, as a stranger's guess. */
 function guessFrom(server: Server, localAddress: string, account: string): Promise<void> {
   const digest = createHash('md5').update('guess').digest('hex');
@@ -153,13 +165,7 @@ test.describe('registration and password reset', () => {
     await modal(page).getByText('忘记密码？').click();
     const form = page.locator('ion-modal page-forget');
     await expect(form.locator('ion-title')).toHaveText('忘记密码');
-    await form.locator('r-input input').nth(0).fill(user.mobile);
-    await form.locator('code-input .send').click();
-    await expect(toast(page, '验证码发送成功')).toBeVisible();
-    await form.locator('code-input input').fill(codeFromOutbox(server, user.mobile));
-    await form.locator('r-input input').nth(1).fill('New-pass-9');
-    await form.locator('r-input input').nth(2).fill('New-pass-9');
-    await form.getByRole('button', { name: '提交' }).click();
+    await fillReset(page, server, user.mobile, 'New-pass-9');
 
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible();
     await expect(form).toHaveCount(0);
@@ -195,14 +201,7 @@ test.describe('guesses from many addresses', () => {
     await expect(toast(page, '该账号密码错误次数过多，请通过“忘记密码”重置密码')).toBeVisible();
 
     await modal(page).getByText('忘记密码？').click();
-    const form = page.locator('ion-modal page-forget');
-    await form.locator('r-input input').nth(0).fill(user.mobile);
-    await form.locator('code-input .send').click();
-    await expect(toast(page, '验证码发送成功')).toBeVisible();
-    await form.locator('code-input input').fill(codeFromOutbox(server, user.mobile));
-    await form.locator('r-input input').nth(1).fill('New-pass-9');
-    await form.locator('r-input input').nth(2).fill('New-pass-9');
-    await form.getByRole('button', { name: '提交' }).click();
+    await fillReset(page, server, user.mobile, 'New-pass-9');
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible();
 
     // Strangers guessing on do not keep the owner out.
