@@ -84,7 +84,7 @@ test.describe('reference tools', () => {
     page.on('request', (r) => {
       if (r.url().includes('/v2/other/laws')) types.push(new URL(r.url()).searchParams.get('type') ?? '');
     });
-    await page.locator('a.more', { hasText: '更多 >>' }).click();
+    await page.locator('home-news button.more', { hasText: '更多 >>' }).click();
     const laws = page.locator('page-laws');
     await expect(laws.locator('ion-title')).toHaveText('政策法规');
     await expect(laws.locator('ion-list[data-category="custom"] ion-item').first()).toBeVisible();

@@ -6,6 +6,7 @@ import { NavService } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
 import { platformId } from '../native/platform';
 import type { Answer, ApiPath } from '../wire';
+import { BusyMarks } from './busy';
 import { HttpService, TransportError, type Fields, type ToastPosition } from './http.service';
 import { mirrorStore } from './store-persist';
 import { textHelpers } from './text-helpers-loader';
@@ -35,6 +36,7 @@ export class UtilService {
   private readonly menu = inject(MENU);
   private readonly platform = inject(Platform);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly busy = inject(BusyMarks);
 
   /**
    * Completes the fields with the session and client fields, checks the rules and the pre-check,
@@ -56,9 +58,15 @@ export class UtilService {
     const url = environment.apiBase + path;
     const auth = this.store('auth');
     for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';
-    const ended = () => done?.();
-    if (rules && !this.valid(fields, rules)) return pending(ended);
-    if (check && !check()) return pending(ended);
+    const stopped = () => done?.();
+    if (rules && !this.valid(fields, rules)) return pending(stopped);
+    if (check && !check()) return pending(stopped);
+    // The control the user tapped to send this call shows it working until the call ends.
+    const release = this.busy.claim();
+    const ended = () => {
+      release();
+      done?.();
+    };
     const added: Fields = {
       uid: auth['uid'] ?? '',
       sid: auth['sid'] ?? '',
@@ -84,7 +92,7 @@ export class UtilService {
           else {
             resolve(answer as Answer<P>);
             // After the continuations that the caller attached to the answer.
-            if (done) setTimeout(done, 0);
+            setTimeout(ended, 0);
             return;
           }
           ended();

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject, reflectComponentType, type Type } from '@angular/core';
 import { modalController } from '@ionic/core/components';
-import { HttpService } from '../../services/http.service';
+import { HttpService, NETWORK_ERROR } from '../../services/http.service';
 import { loadTextHelpers } from '../../services/text-helpers-loader';
 import { loaderOf, segmentOf, type PageName } from './registry';
 
@@ -48,6 +48,19 @@ export class NavService {
     return page;
   }
 
+  /**
+   * The page the user asked to open; when its code cannot be fetched (no network, the server
+   * gone) the user is told so, as for a call, instead of nothing happening.
+   */
+  async opening(name: string): Promise<Type<unknown> | undefined> {
+    try {
+      return await this.resolve(name);
+    } catch {
+      this.http.toast(NETWORK_ERROR);
+      return undefined;
+    }
+  }
+
   /** Records the name of a page that was loaded without the registry (the tabs' first pages). */
   remember(name: PageName, page: Type<unknown>): void {
     this.names.set(page, name);
@@ -63,7 +76,7 @@ export class NavService {
       return;
     }
     this.leave(options);
-    const page = await this.resolve(name);
+    const page = await this.opening(name);
     if (!nav || !page) return;
     await nav.push(page, inputsOf(page, params));
     this.mirror();
@@ -115,7 +128,7 @@ export class NavService {
    */
   async present(name: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
     if (options) this.leave(options);
-    const page = await this.resolve(name);
+    const page = await this.opening(name);
     if (!page) return;
     const [{ ModalNavComponent }, { MODALS }] = await Promise.all([
       import('./modal-nav.component'),

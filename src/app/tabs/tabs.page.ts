@@ -61,7 +61,8 @@ export class TabsPage {
     this.nav.remember('HomePage', HomePage);
     inNextFrame(this.app, () => this.roots.update((r) => ({ home: HomePage, ...r })));
     // The other tabs' code loads once the start is over, so they open at once (also offline).
-    for (const t of this.tabs) whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolve(t.name)));
+    for (const t of this.tabs)
+      whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolve(t.name).catch(() => undefined)));
   }
 
   async stackChanged(tab: string, event: Event): Promise<void> {
@@ -80,7 +81,7 @@ export class TabsPage {
     const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
     const entry = this.tabs.find((t) => t.tab === tab);
     if (!entry || this.roots()[tab]) return;
-    const page = await this.nav.resolve(entry.name);
+    const page = await this.nav.opening(entry.name);
     if (page) this.roots.update((r) => ({ ...r, [tab]: page }));
   }
 

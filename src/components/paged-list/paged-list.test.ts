@@ -115,6 +115,35 @@ describe('PagedList', () => {
     expect(calls.at(-1)?.page).toBe(2);
   });
 
+  it.each([
+    ['the first page', false, 1, ''],
+    ['a further page', true, 2, '咖啡'],
+  ])('a failed load of %s says so until a retry sends it again and it answers', async (_n, loaded, page, val) => {
+    const { list, calls, last } = harness();
+    list.startOver('咖啡');
+    if (loaded) await last().succeed({ list: ['咖啡豆'], pages: 2, total: 2 });
+    if (loaded) list.loadMore();
+    expect(list.failed()).toBe(false);
+    last().fail();
+    expect(list.failed()).toBe(true);
+    list.retry();
+    expect([calls.at(-1)?.page, calls.at(-1)?.val]).toEqual([page, val || '咖啡']);
+    expect(list.failed()).toBe(true); // until the answer
+    await last().succeed({ list: ['咖啡机'], pages: 2, total: 2 });
+    expect(list.failed()).toBe(false);
+    expect(list.list()).toEqual(loaded ? ['咖啡豆', '咖啡机'] : ['咖啡机']);
+  });
+
+  it('a failure of an older search that a new one replaced is not shown', async () => {
+    const { list, calls } = harness();
+    list.startOver('a');
+    list.startOver('b');
+    calls[0]!.fail();
+    expect(list.failed()).toBe(false);
+    await calls[1]!.succeed({ list: ['b1'], pages: 1, total: 1 });
+    expect(list.failed()).toBe(false);
+  });
+
   it('a second load-more while one is under way sends nothing, so no page is appended twice', async () => {
     const { list, calls, ended, end, last } = harness();
     list.startOver('');

@@ -39,7 +39,8 @@ export type PagedFetch<T> = (
  * - The `ended` callback of every load runs once the call has ended, also when it failed or was
  *   not sent: the infinite-scroll loader and the pull-to-refresh gesture never hang.
  * - A failed call leaves the state as it was, also a failed search or refresh: the entries, the
- *   count and the next page stay those of the last answer.
+ *   count and the next page stay those of the last answer. `failed` then says so, until a later
+ *   load of the list succeeds; `retry` sends the failed load again.
  */
 export class PagedList<T> {
   readonly list = signal<readonly T[]>([]);
@@ -52,6 +53,10 @@ export class PagedList<T> {
   readonly more = computed(() => this.page() <= this.total_page());
   /** True while a call of this list is under way. */
   readonly loading = signal(false);
+  /** The last load of this list ended without an answer (network, server refusal): say so, offer a retry. */
+  readonly failed = signal(false);
+  /** Whether the failed load was the first page (else a further page). */
+  private failedFirst = true;
 
   /** Bumped by every start-over; answers of an older round are ignored. */
   private round = 0;
@@ -74,6 +79,12 @@ export class PagedList<T> {
     this.startOver(this.val(), ended);
   }
 
+  /** The load that failed, again: page 1 with the search text shown, or the next page. */
+  retry(ended?: () => void): void {
+    if (this.failedFirst) this.startOver(this.val(), ended);
+    else this.loadMore(ended);
+  }
+
   /** The next page, if there is one and no call of this round is under way. */
   loadMore(ended?: () => void): void {
     if (!this.more() || this.inFlight > 0) {
@@ -88,17 +99,26 @@ export class PagedList<T> {
     this.inFlight += 1;
     this.loading.set(true);
     let finished = false;
+    let answered = false;
     const done = () => {
       if (finished) return;
       finished = true;
       if (round === this.round) {
         this.inFlight -= 1;
         this.loading.set(this.inFlight > 0);
+        if (!answered) {
+          this.failed.set(true);
+          this.failedFirst = page === 1;
+        }
       }
       ended?.();
     };
     void this.fetch(page, val, done).then((answer) => {
-      if (round === this.round) this.apply(page, val, answer as PagedAnswer<T>);
+      answered = true;
+      if (round === this.round) {
+        this.failed.set(false);
+        this.apply(page, val, answer as PagedAnswer<T>);
+      }
     });
   }
 

@@ -42,17 +42,29 @@ export class ClearancePage implements OnInit {
   readonly declareNo = signal('');
   readonly code = signal('');
   readonly picture = signal('');
+  /** The picture code could not be had (no answer, or the picture itself did not load). */
+  readonly pictureFailed = signal(false);
   readonly tip = signal('');
   /** The hidden fields of the check form, sent back unchanged. */
   private hidden: Fields = {};
 
   ngOnInit(): void {
-    void this.util.get('other/state_check').then((res) => {
+    this.load();
+  }
+
+  /** Asks for a picture code (and the form's hidden fields); a tap on the picture asks again. */
+  load(): void {
+    const first = this.picture() === '' && !this.pictureFailed();
+    let answered = false;
+    const ended = () => this.pictureFailed.set(!answered);
+    void this.util.get('other/state_check', {}, undefined, undefined, 'get', ended).then((res) => {
+      answered = true;
       const data: Record<string, unknown> = res.data && typeof res.data === 'object' ? { ...res.data } : {};
       const { txtVerifyNumber, ...hidden } = data;
       this.picture.set(pictureSource(txtVerifyNumber));
       this.hidden = hidden as Fields;
-      this.declareNo.set('');
+      // A new picture asks for its own code; the declaration number typed so far stays.
+      if (first) this.declareNo.set('');
       this.code.set('');
     });
   }

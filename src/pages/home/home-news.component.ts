@@ -21,6 +21,10 @@ export interface NewsItem {
   title: string;
 }
 export type Section = 'rule' | 'notice';
+export type NewsState = 'loading' | 'shown' | 'failed';
+
+/** Rows of the placeholder that stands for a list until it arrives. */
+export const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 
 /** The home screen's two slides of the latest policy items and notices, with the link to more. */
 @Component({
@@ -33,8 +37,11 @@ export type Section = 'rule' | 'notice';
 export class HomeNewsComponent {
   readonly rule = input<NewsItem[]>([]);
   readonly notice = input<NewsItem[]>([]);
+  readonly state = input<NewsState>('shown');
   readonly opened = output<{ section: Section; item: NewsItem }>();
   readonly more = output<void>();
+  readonly retry = output<void>();
+  readonly placeholderRows = PLACEHOLDER_ROWS;
   readonly section = signal<Section>('rule');
   readonly sections: Section[] = ['rule', 'notice'];
   readonly slidesReady = signal(false);

@@ -6,7 +6,13 @@ import { SearchComponent } from '../../components/search/search.component';
 import { isCommodityCode } from '../../services/commodity';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
-import { HomeNewsComponent, type NewsItem, type Section } from './home-news.component';
+import {
+  HomeNewsComponent,
+  PLACEHOLDER_ROWS,
+  type NewsItem,
+  type NewsState,
+  type Section,
+} from './home-news.component';
 
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
@@ -24,13 +30,24 @@ export class HomePage implements OnInit {
   readonly notice = signal<NewsItem[]>([]);
   readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
   readonly fieldShown = signal(false);
+  /** The news lists: being loaded (placeholder rows), shown, or not had (a retry offered). */
+  readonly newsState = signal<NewsState>('loading');
+  readonly placeholderRows = PLACEHOLDER_ROWS;
 
   constructor() {
     inNextFrame(inject(ApplicationRef), () => this.fieldShown.set(true));
   }
 
   ngOnInit(): void {
-    void this.util.get('home/info').then((res) => {
+    this.loadNews();
+  }
+
+  loadNews(): void {
+    this.newsState.set('loading');
+    let answered = false;
+    const ended = () => this.newsState.set(answered ? 'shown' : 'failed');
+    void this.util.get('home/info', {}, undefined, undefined, 'get', ended).then((res) => {
+      answered = true;
       this.rule.set(listOf(res.data?.rule));
       this.notice.set(listOf(res.data?.notice));
     });

@@ -34,7 +34,9 @@ addIcons({ phonePortraitOutline, lockClosedOutline });
         placeholder="请再次输入密码"
         [(value)]="form().re_pass"
       ></r-input>
-      <ion-button expand="block" fill="outline" class="submit" (click)="submitted.emit()">{{ button() }}</ion-button>
+      <ion-button expand="block" fill="outline" class="submit" keep-taps (click)="submitted.emit()">{{
+        button()
+      }}</ion-button>
     </div>
   `,
   styleUrl: './sms-form.component.scss',
