@@ -26,6 +26,7 @@ const QUERIES: Record<string, string[]> = {
   '3 字': ['冻鸡翅', '不锈钢', '电动机', '塑料袋', '葡萄酒'],
   '5 字': ['改良种用马', '平板电脑', '集成电路板', '鲜或冷的鸡', '未梳的棉花'],
   拉丁: ['LED', 'pvc', 'cas', 'ISO'],
+  英文: ['apple', 'bluetooth headset', 'stainless steel', 'motor'],
   数字: ['84', '2000', '10', '3'],
 };
 const ROUNDS = 40;
@@ -59,7 +60,8 @@ function rng(seed: number) {
 }
 
 function syntheticDocs(db: Db, n: number): ProductDoc[] {
-  const real = db.prepare('SELECT code, name, tariff_name, note, kind, relation FROM product_docs').all() as {
+  const real = db.prepare('SELECT code, name, tariff_name, note, kind, relation, name_en FROM product_docs').all() as {
+    name_en: string;
     code: string;
     name: string;
     tariff_name: string;
@@ -80,6 +82,7 @@ function syntheticDocs(db: Db, n: number): ProductDoc[] {
       code: a.code,
       name: random() < 0.5 ? `${a.name}${piece}` : `${piece}${a.name}`,
       further: '',
+      nameEn: a.name_en,
       tariffName: a.tariff_name,
       note: a.note,
       kind: a.kind,
@@ -103,7 +106,9 @@ async function benchDatabase(label: string, dir: string, grow: number) {
   importTariff(db, 1);
   if (grow > 0) {
     const t = performance.now();
-    const real = db.prepare('SELECT source, code, name, tariff_name, note, kind, relation FROM product_docs').all() as {
+    const real = db
+      .prepare('SELECT source, code, name, tariff_name, note, kind, relation, name_en FROM product_docs')
+      .all() as {
       source: ProductDoc['source'];
       code: string;
       name: string;
@@ -111,12 +116,14 @@ async function benchDatabase(label: string, dir: string, grow: number) {
       note: string;
       kind: string;
       relation: string;
+      name_en: string;
     }[];
     const docs: ProductDoc[] = real.map((d) => ({
       source: d.source,
       code: d.code,
       name: d.name,
       further: '',
+      nameEn: d.name_en,
       tariffName: d.tariff_name,
       note: d.note,
       kind: d.kind,

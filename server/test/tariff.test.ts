@@ -39,6 +39,14 @@ describe('home/tariff', () => {
     expect(rest.every((r: { code: string }) => r.code.startsWith('0101') && r.code.length === 10)).toBe(true);
   });
 
+  it('ends a heading name the source may have cut short with "…", wherever it is shown', async () => {
+    const res = await get('home/tariff', { code: '0306' });
+    expect(res.body.list[0].name).toMatch(/熏制前或熏制过程中是否烹…$/);
+    expect(res.body.list[1].name).not.toMatch(/…$/);
+    const hit = (await get('home/product', { val: res.body.list[1].name })).body.list[0];
+    expect(hit.note).toMatch(/^0306 .*熏制前或熏制过程中是否烹…$/);
+  });
+
   it('gives each heading its own row before its lines', async () => {
     const res = await get('home/tariff', { code: '01' });
     const codes: string[] = res.body.list.map((r: { code: string }) => r.code);
@@ -143,7 +151,6 @@ describe('home/product', () => {
     ['钢', '钢'],
     ['LED', 'led'],
     ['led', 'led'],
-    ['84', '84'],
   ])('finds %s in names, marked', async (val, marked) => {
     const body = await search(val);
     expect(body.status).toBe(1);
@@ -162,10 +169,12 @@ describe('home/product', () => {
     expect(names.slice(firstOther).some((n) => n.startsWith('钢轨'))).toBe(false);
   });
 
-  it('needs every word of a query with blanks, in any order', async () => {
+  it('puts names with every word of a query with blanks, in any order, before those with some', async () => {
     const body = await search('马 改良');
-    expect(body.list.length).toBeGreaterThan(0);
-    for (const hit of body.list) expect(plain(hit.name)).toMatch(/(?=.*马)(?=.*改良)/);
+    const every = body.list.map((h: { name: string }) => /(?=.*马)(?=.*改良)/.test(plain(h.name)));
+    expect(every[0]).toBe(true);
+    expect(every.slice(every.indexOf(false)).includes(true)).toBe(false);
+    for (const hit of body.list) expect(plain(hit.name)).toMatch(/马|改良/);
   });
 
   it('still finds goods when the words are not written together (冻鸡翅)', async () => {
@@ -200,11 +209,8 @@ describe('home/product', () => {
     'takes %s as plain text, not as a pattern or query syntax',
     async (val) => {
       const body = await search(val);
-      if (body.status === 1) {
-        for (const hit of body.list) expect(plain(hit.name)).toContain('苹');
-      } else {
-        expect(body.errors).toMatch(/^没有找到与/);
-      }
+      expect(body.status).toBe(1);
+      expect(plain(body.list[0].name)).toContain('苹');
     },
   );
 
@@ -213,6 +219,53 @@ describe('home/product', () => {
     const hit = body.list.find((h: { name: string }) => h.name.includes('&lt;'));
     expect(hit).toBeDefined();
     expect(hit.name.replace(/<\/?em>/g, '')).not.toMatch(/[<>]/);
+  });
+
+  it('gives each code and name once (麻黄碱 is a line, a precursor and a dual-use item)', async () => {
+    const body = await search('麻黄碱');
+    const pairs = body.list.map((h: { code: string; name: string }) => `${h.code} ${plain(h.name)}`);
+    expect(pairs.length).toBeGreaterThan(10);
+    expect(new Set(pairs).size).toBe(pairs.length);
+  });
+
+  it.each(['sc', 'GTIN', 'tin'])('finds %s only as a word or the beginning of one', async (val) => {
+    const body = await search(val);
+    for (const hit of body.status === 1 ? body.list : []) {
+      // Every mark starts a Latin word and holds the query's letters in a row.
+      for (const m of hit.name.matchAll(/(.)?<em>([^<]*)<\/em>/g)) {
+        expect(m[2].toLowerCase().startsWith(val.toLowerCase()), hit.name).toBe(true);
+        expect(/[A-Za-z0-9]/.test(m[1] ?? ''), hit.name).toBe(false);
+      }
+    }
+  });
+
+  it("names a decision's 8-digit code by that line, not by one of its 10-digit lines", async () => {
+    const body = await search('氧化锆');
+    const hit = body.list.find((h: { code: string }) => h.code === '38249999');
+    expect(hit.tariff_name).not.toBe('粗制碳化硅');
+    expect(hit.tariff_name).toBe('Chemical products, mixtures and preparations; n.e.c. heading 3824');
+    // What the lines of 8486.9099 share: their ending.
+    const pad = (await search('抛光垫')).list.find((h: { code: string }) => h.code === '84869099');
+    expect(pad.tariff_name).toBe('设备用零件及附件');
+  });
+
+  it('finds English words of the subheadings and shows them after the Chinese name', async () => {
+    const body = await search('apple');
+    expect(body.list[0]).toMatchObject({
+      code: '0808100000',
+      name: '鲜苹果（<em>apples</em>）',
+      tariff_name: '鲜苹果',
+    });
+    expect(body.list.map((h: { code: string }) => h.code)).not.toContain('0804300000'); // pineapples
+    expect((await search('headphones')).list.map((h: { code: string }) => h.code)).toContain('8518300000');
+  });
+
+  it('puts the lines whose codes begin with a text of digits and dots first', async () => {
+    const codes = (await search('01')).list.map((h: { code: string }) => h.code);
+    expect(codes.slice(0, 10).every((c: string) => c.startsWith('01'))).toBe(true);
+    expect(codes).not.toContain('2903760020'); // 溴三氟甲烷（Halon-1301）
+    const dotted = (await search('0101.2100')).list.map((h: { code: string }) => h.code);
+    expect(dotted.slice(0, 2)).toEqual(['0101210010', '0101210090']);
   });
 
   it('says so when nothing matches', async () => {

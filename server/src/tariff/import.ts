@@ -98,6 +98,42 @@ function relations(code: string, name: string, byHs6: Map<string, LineRow[]>, by
   return out;
 }
 
+/** The longest text that every name begins with (`from: 'start'`) or ends with (`from: 'end'`). */
+function shared(names: readonly string[], from: 'start' | 'end'): string {
+  const lists = names.map((n) => (from === 'start' ? [...n] : [...n].reverse()));
+  const first = lists[0] ?? [];
+  let n = 0;
+  while (n < first.length && lists.every((l) => l[n] === first[n])) n++;
+  const part = first.slice(0, n);
+  return (from === 'start' ? part : part.reverse()).join('');
+}
+
+const EDGE = /^[\s,，、;；:：.。和及或与的]+|[\s,，、;；:：.。和及或与的]+$/g;
+
+/** A shared part of names as a name: no separator at its ends and no bracket left open or unopened. */
+function wholePart(part: string, from: 'start' | 'end'): string {
+  let t = part;
+  if (from === 'start' && t.lastIndexOf('（') > t.lastIndexOf('）')) t = t.slice(0, t.lastIndexOf('（'));
+  if (from === 'end' && t.indexOf('）') >= 0 && (t.indexOf('（') < 0 || t.indexOf('）') < t.indexOf('（')))
+    t = t.slice(t.indexOf('）') + 1);
+  return t.replace(EDGE, '');
+}
+
+/**
+ * The name of an 8-digit line: the name of its one 10-digit line, else what the names of its lines
+ * share (their beginning, else their ending: a Chinese name ends with what the goods are), else
+ * the English text of its subheading. Never the name of one line of several.
+ */
+export function hs8Name(names: readonly string[], subheadingEn: string): string {
+  if (names.length === 1) return names[0]!;
+  if (names.length === 0) return '';
+  for (const from of ['start', 'end'] as const) {
+    const part = wholePart(shared(names, from), from);
+    if ([...part].length >= 2) return part;
+  }
+  return subheadingEn;
+}
+
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
   const map = new Map<string, T[]>();
   for (const item of items) {
@@ -140,14 +176,18 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
   const byHs6 = groupBy(lines, (l) => l.hs6);
   const byHeading = groupBy(lines, (l) => l.heading);
 
-  // Headings without a Chinese name (China's chapter 98) are named by their lines.
+  // Headings without a Chinese name (China's chapter 98) are named by their lines. A name the
+  // source may have cut short ends with "…", so that it never reads as the whole name.
   const headingName = new Map<string, string>();
   for (const h of headings) {
-    const own = (h['name_cn'] ?? '').trim();
+    const cut = h['name_cn_maybe_truncated'] === '1' && !/[…。]$/.test((h['name_cn'] ?? '').trim());
+    const own = (h['name_cn'] ?? '').trim() + (cut ? '…' : '');
     const fromLines = (byHeading.get(h['heading4']!) ?? []).map((l) => l.name).join('；');
     headingName.set(h['heading4']!, own || fromLines);
   }
   const chapterName = new Map(chapters.map((c) => [c['chapter']!, chapterCn(c)]));
+  const subheadingEn = new Map(subheadings.map((r) => [r['hs6']!, (r['name_en'] ?? '').trim()]));
+  const english = (code: string) => subheadingEn.get(code.slice(0, 6)) ?? '';
   const note = (code: string) => {
     const h = code.slice(0, 4);
     return headingName.has(h) ? `${h} ${headingName.get(h)}` : '';
@@ -288,16 +328,28 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
       seen.add(key);
       docs.push(doc);
     };
-    /** What a hit shows for a code that is not itself a line: taken from its first line. */
+    /**
+     * What a hit shows for a code that is not itself a line: the name of its line (an 8-digit
+     * code's own name, see hs8Name), the rest taken from its first line.
+     */
     const fromCode = (code: string) => {
-      const first = code.length === 10 ? byCode.get(code) : byHs8.get(code)?.[0];
+      const lines8 = code.length === 10 ? [byCode.get(code)].filter((l) => l !== undefined) : (byHs8.get(code) ?? []);
+      const first = lines8[0];
+      const nameEn = english(code);
       return first === undefined
-        ? { tariffName: '', note: note(code), kind: '', relation: [] as string[] }
+        ? { tariffName: '', note: note(code), kind: '', relation: [] as string[], nameEn }
         : {
-            tariffName: first.name,
+            tariffName:
+              code.length === 10
+                ? first.name
+                : hs8Name(
+                    lines8.map((l) => l.name),
+                    nameEn,
+                  ),
             note: note(code),
             kind: declarationExample(first.elements),
             relation: relations(first.code, '', byHs6, byHeading),
+            nameEn,
           };
     };
     for (const l of lines) {
@@ -306,6 +358,7 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
         code: l.code,
         name: l.name,
         further: l.remark,
+        nameEn: english(l.code),
         tariffName: l.name,
         note: note(l.code),
         kind: declarationExample(l.elements),

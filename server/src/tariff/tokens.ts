@@ -1,12 +1,19 @@
 // How goods names are cut for the search index, and how a query is matched and marked.
 //
 // Text is folded one character at a time (NFKC, so full-width letters and digits become ASCII, then
-// lower case) and split into runs of letters and digits at every other character. Each run gives
-// its characters as one-character tokens and its neighbouring pairs as two-character tokens. A
-// query word (a run of the query) is then found as a phrase: one character as its token, two and
-// more as the phrase of its pairs. That finds every substring of a run, Chinese of any length
-// included, through the index; nothing of the query reaches the FTS syntax except the tokens,
-// which hold letters and digits only and are always quoted.
+// lower case) and split into words at every character that is no letter or digit, and wherever
+// Latin letters and digits meet other letters. There are two kinds of word:
+//
+// - a Latin word, a run of a-z and 0-9 ("led", "1301", "usb3"): found as written, as a whole word
+//   or its beginning ("led" finds "LED" and "LEDs", never the "led" inside "sledge"). The index
+//   holds each such word as one token, and a query word is a prefix query on those tokens;
+// - a Chinese word, a run of any other letters ("不锈钢"): found anywhere inside a word. Each
+//   gives its characters as one-character tokens and its neighbouring pairs as two-character
+//   tokens; a query word is found as a phrase, one character as its token, two and more as the
+//   phrase of its pairs. That finds every substring, of any length, through the index.
+//
+// Nothing of the query reaches the FTS syntax except the tokens, which hold letters and digits only
+// and are always quoted.
 
 /** One folded character and the index (in code points) of the source character it came from. */
 interface Folded {
@@ -14,46 +21,67 @@ interface Folded {
   src: number;
 }
 
-const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+export interface Run {
+  latin: boolean;
+  chars: Folded[];
+}
 
-/** The runs of letters and digits of a text, folded, with where each character came from. */
-export function foldRuns(text: string): Folded[][] {
-  const runs: Folded[][] = [];
-  let run: Folded[] = [];
+const WORD_CHAR = /^[\p{L}\p{N}]$/u;
+const LATIN_CHAR = /^[a-z0-9]$/;
+
+/** The words of a text, folded, with where each character came from. */
+export function foldRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  let run: Run | undefined;
   let src = 0;
   for (const cp of text) {
     for (const ch of cp.normalize('NFKC').toLowerCase()) {
-      if (WORD_CHAR.test(ch)) run.push({ ch, src });
-      else if (run.length > 0) {
-        runs.push(run);
-        run = [];
+      if (!WORD_CHAR.test(ch)) {
+        run = undefined;
+        continue;
       }
+      const latin = LATIN_CHAR.test(ch);
+      if (run === undefined || run.latin !== latin) {
+        run = { latin, chars: [] };
+        runs.push(run);
+      }
+      run.chars.push({ ch, src });
     }
     src += 1;
   }
-  if (run.length > 0) runs.push(run);
   return runs;
 }
 
-/** The folded words of a text, e.g. of a query: "冻鸡翅 USB-3" → ["冻鸡翅", "usb", "3"]. */
+const runText = (run: Run) => run.chars.map((f) => f.ch).join('');
+
+/** The folded words of a text, e.g. of a query: "冻鸡翅 USB-3接口" → ["冻鸡翅", "usb", "3", "接口"]. */
 export function words(text: string): string[] {
-  return foldRuns(text).map((run) => run.map((f) => f.ch).join(''));
+  return foldRuns(text).map(runText);
 }
 
-/** The index columns of a text: its one-character tokens and its two-character tokens. */
-export function tokenColumns(text: string): { uni: string; bi: string } {
+export function isLatin(word: string): boolean {
+  return /^[a-z0-9]+$/.test(word);
+}
+
+/**
+ * The index columns of a text: the one- and two-character tokens of its Chinese words, and its
+ * Latin words whole. The one-character column holds the Latin characters too, so that its first
+ * token is always the text's first character (what "begins with" checks).
+ */
+export function tokenColumns(text: string): { uni: string; bi: string; latin: string } {
   const uni: string[] = [];
   const bi: string[] = [];
+  const latin: string[] = [];
   for (const run of foldRuns(text)) {
-    for (let i = 0; i < run.length; i++) {
-      uni.push(run[i]!.ch);
-      if (i + 1 < run.length) bi.push(run[i]!.ch + run[i + 1]!.ch);
-    }
+    const chars = run.chars.map((f) => f.ch);
+    uni.push(...chars);
+    if (run.latin) latin.push(chars.join(''));
+    else for (let i = 0; i + 1 < chars.length; i++) bi.push(chars[i]! + chars[i + 1]!);
   }
-  return { uni: uni.join(' '), bi: bi.join(' ') };
+  return { uni: uni.join(' '), bi: bi.join(' '), latin: latin.join(' ') };
 }
 
-/** The FTS phrase of one folded word, quoted. */
+/** The FTS phrase of one Chinese word, quoted. */
 export function phrase(word: string): string {
   const chars = [...word];
   if (chars.length === 1) return `"${word}"`;
@@ -62,27 +90,49 @@ export function phrase(word: string): string {
   return `"${pairs.join(' ')}"`;
 }
 
-/** The one- or two-character column of a word, of the name or of the further texts. */
+/** The column of a word: Latin words, or the one- or two-character tokens; of the name or the further texts. */
 function column(word: string, of: 'n' | 'r'): string {
+  if (isLatin(word)) return `${of}w`;
   return `${of}${[...word].length === 1 ? 1 : 2}`;
+}
+
+/** What a word matches in its column: a Latin word as a word prefix, a Chinese one as a phrase. */
+function match(word: string): string {
+  return isLatin(word) ? `"${word}" *` : phrase(word);
+}
+
+/** The word somewhere in the name. */
+function inName(w: string): string {
+  return `${column(w, 'n')} : ${match(w)}`;
+}
+
+/** The word in the name or in the further texts. */
+function inAny(w: string): string {
+  return `{${column(w, 'n')} ${column(w, 'r')}} : ${match(w)}`;
 }
 
 /** Every word somewhere in the name. */
 export function nameQuery(ws: readonly string[]): string {
-  return ws.map((w) => `${column(w, 'n')} : ${phrase(w)}`).join(' AND ');
+  return ws.map(inName).join(' AND ');
 }
 
 /** The name begins with the first word and holds the others. */
 export function prefixQuery(ws: readonly string[]): string {
   const [first, ...rest] = ws;
   if (first === undefined) return '';
-  const head = `${column(first, 'n')} : ^${phrase(first)}`;
+  // The name's first character is the word's, and the word stands first in its column.
+  const head = `n1 : ^"${[...first][0]}" AND ${column(first, 'n')} : ^${match(first)}`;
   return rest.length === 0 ? head : `${head} AND ${nameQuery(rest)}`;
 }
 
 /** Every word in the name or in the further texts. */
 export function anyQuery(ws: readonly string[]): string {
-  return ws.map((w) => `{${column(w, 'n')} ${column(w, 'r')}} : ${phrase(w)}`).join(' AND ');
+  return ws.map(inAny).join(' AND ');
+}
+
+/** At least one of the words in the name (`of` 'n') or in the name or the further texts ('any'). */
+export function someQuery(ws: readonly string[], of: 'n' | 'any'): string {
+  return ws.map(of === 'n' ? inName : inAny).join(' OR ');
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -91,33 +141,70 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
+/** Which source characters of the text the words match (see the top of this file for how). */
+function matched(text: string, ws: readonly string[]): boolean[] {
+  const marked = new Array<boolean>([...text].length).fill(false);
+  for (const run of foldRuns(text)) {
+    const folded = run.chars.map((f) => f.ch);
+    for (const w of ws) {
+      if (isLatin(w) !== run.latin) continue;
+      const wc = [...w];
+      // A Latin word matches at the start of a Latin word only.
+      const last = run.latin ? 0 : folded.length - wc.length;
+      for (let i = 0; i <= last && i + wc.length <= folded.length; i++) {
+        let hit = true;
+        for (let j = 0; j < wc.length && hit; j++) hit = folded[i + j] === wc[j];
+        if (hit) for (let j = 0; j < wc.length; j++) marked[run.chars[i + j]!.src] = true;
+      }
+    }
+  }
+  return marked;
+}
+
 /**
  * The text HTML-escaped, with every stretch that matches one of the words (after folding) wrapped
  * in <em>. Overlapping and touching matches share one mark.
  */
 export function markMatches(text: string, ws: readonly string[]): string {
-  const chars = [...text];
-  const marked = new Array<boolean>(chars.length).fill(false);
-  for (const run of foldRuns(text)) {
-    const folded = run.map((f) => f.ch);
-    for (const w of ws) {
-      const wc = [...w];
-      for (let i = 0; i + wc.length <= folded.length; i++) {
-        let hit = true;
-        for (let j = 0; j < wc.length && hit; j++) hit = folded[i + j] === wc[j];
-        if (hit) for (let j = 0; j < wc.length; j++) marked[run[i + j]!.src] = true;
-      }
-    }
-  }
+  const marked = matched(text, ws);
   let out = '';
   let open = false;
-  chars.forEach((c, i) => {
+  [...text].forEach((c, i) => {
     if (marked[i] && !open) out += '<em>';
     else if (!marked[i] && open) out += '</em>';
     open = marked[i]!;
     out += escapeHtml(c);
   });
   return open ? `${out}</em>` : out;
+}
+
+/** English words that say nothing of the goods: a query for them would find every subheading. */
+const ENGLISH_STOP = new Set(
+  'an and any as at be by for from in into is it its no nor not of on or other others than that the their this to which with whether without'.split(
+    ' ',
+  ),
+);
+
+/** Whether a folded Latin word of an English text names goods: no number, no single letter, no stop word. */
+function namesGoods(word: string): boolean {
+  return word.length > 1 && /[a-z]/.test(word) && !ENGLISH_STOP.has(word);
+}
+
+/** The words of an English text that the index holds (see namesGoods). */
+export function englishWords(text: string): string[] {
+  return tokenColumns(text).latin.split(' ').filter(namesGoods);
+}
+
+/** The words of an English text (as written) that the Latin words of the query match, each once. */
+export function matchedWords(text: string, ws: readonly string[]): string[] {
+  const latin = ws.filter(isLatin);
+  if (latin.length === 0) return [];
+  const out = new Set<string>();
+  for (const piece of text.split(/[^\p{L}\p{N}]+/u)) {
+    const folded = piece.normalize('NFKC').toLowerCase();
+    if (isLatin(folded) && namesGoods(folded) && latin.some((w) => folded.startsWith(w))) out.add(piece);
+  }
+  return [...out];
 }
 
 /** The name's letters and digits, folded, in one text: what "the same name" compares. */

@@ -4,6 +4,7 @@ import { articles } from './0002-articles';
 import { sms } from './0003-sms';
 import { caps } from './0004-caps';
 import { tariff } from './0010-tariff';
+import { productWords } from './0011-product-words';
 import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
 import { orders } from './0040-orders';
@@ -23,6 +24,7 @@ export const migrations: readonly Migration[] = [
   sms,
   caps,
   tariff,
+  productWords,
   reference,
   uploads,
   socialLogins,
