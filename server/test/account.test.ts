@@ -313,6 +313,17 @@ describe('user/forget', () => {
     expect((await owner('fresh-pass')).body.status).toBe(1);
   });
 
+  it('is not blocked for the owner by a stranger who used up the daily code checks of the mobile', async () => {
+    const user = await addUser(s.repos, { mobile: '13700000021', password: 'old-pass' });
+    const from = (ip: string, code: string) =>
+      call(s.app, 'user/forget', { mobile: user.mobile, code, password: md5Hex('x') }, { ip });
+    const errors: string[] = [];
+    for (let i = 0; i < 25; i++) errors.push((await from('203.0.113.50', '000000')).body.errors);
+    expect(errors.at(-1)).toBe('今日验证次数过多，请明天再试');
+    const code = await sendCode(user.mobile, 1);
+    expect((await from('192.0.2.88', code)).body).toEqual({ status: 1 });
+  });
+
   it('refuses an unknown mobile and a registration code', async () => {
     expect((await reset('13700000011', '123456', 'x')).body).toEqual({ status: 0, errors: '该手机号未注册' });
     const regCode = await sendCode('13700000012', 0);

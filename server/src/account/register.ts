@@ -1,7 +1,8 @@
 // Registration and password reset by SMS code. The code is the one `user/code` sent for that
 // purpose to that mobile (checked as sms-code.ts says: newest only, 5 minutes, 5 tries); on top,
-// the checks of one mobile are capped per day, so a number cannot be worked through code after
-// code.
+// the checks of one mobile from one client address are capped per day, so a number cannot be
+// worked through code after code. The cap is per address too: counted per mobile alone, a
+// stranger's 20 wrong checks would keep the owner from registering or resetting all day.
 import type { Deps } from '../api/area';
 import { ApiError } from '../api/envelope';
 import { seconds } from '../clock';
@@ -25,8 +26,8 @@ export const CODE_CHECKS_PER_MOBILE: Cap = {
   message: registerMessages.tooManyChecks,
 };
 
-function checkCode(deps: Deps, mobile: string, purpose: CodePurpose, code: string, now: number): void {
-  deps.limits.reserve([{ cap: CODE_CHECKS_PER_MOBILE, key: mobile }], now);
+function checkCode(deps: Deps, mobile: string, purpose: CodePurpose, code: string, now: number, ip: string): void {
+  deps.limits.reserve([{ cap: CODE_CHECKS_PER_MOBILE, key: `${mobile}@${ip}` }], now);
   requireCode({ codes: deps.repos.smsCodes, key: deps.codeKey }, mobile, purpose, code, now);
 }
 
@@ -34,11 +35,11 @@ function checkCode(deps: Deps, mobile: string, purpose: CodePurpose, code: strin
 export const defaultNickname = (mobile: string) => `会员${mobile.slice(-4)}`;
 
 /** Opens an account for the mobile; returns the new user. */
-export async function register(deps: Deps, mobile: string, code: string, digest: string): Promise<UserRow> {
+export async function register(deps: Deps, mobile: string, code: string, digest: string, ip: string): Promise<UserRow> {
   const { users } = deps.repos;
   const now = seconds(deps.clock);
   if (users.byMobile(mobile) !== undefined) throw new ApiError(registerMessages.mobileTaken);
-  checkCode(deps, mobile, 'register', code, now);
+  checkCode(deps, mobile, 'register', code, now, ip);
   const passwordHash = await hashPassword(digest);
   let id: number;
   try {
@@ -74,7 +75,7 @@ export async function resetPassword(
   const now = seconds(deps.clock);
   const user = users.byMobile(mobile);
   if (user === undefined) throw new ApiError(registerMessages.mobileUnknown);
-  checkCode(deps, mobile, 'reset', code, now);
+  checkCode(deps, mobile, 'reset', code, now, ip);
   users.setPassword(user.id, await hashPassword(digest));
   sessions.deleteAllOf(user.id);
   afterReset(deps.limits, user.id, ip, now, deps.settings.loginChecksPerAccount);

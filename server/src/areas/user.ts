@@ -82,8 +82,8 @@ export default defineArea('user', {
       code: codeField(),
       password: pattern(MD5_HEX, userMessages.badPassword, EXAMPLE_DIGEST),
     },
-    handler: async ({ input, deps }) => {
-      const user = await register(deps, input.tel, input.code, input.password);
+    handler: async ({ input, ip, deps }) => {
+      const user = await register(deps, input.tel, input.code, input.password, ip);
       const sid = startSession(deps, user.id, seconds(deps.clock));
       return ok({ ...toProfile(user), sid });
     },
