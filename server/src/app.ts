@@ -29,6 +29,7 @@ import { registerCheckPictures } from './reference/pictures';
 import { paymentSetup, selfBase } from './payments/providers';
 import { registerPaymentRoutes } from './payments/routes';
 import { registerPaymentSimulators } from './payments/sim/routes';
+import { registerReleaseRoutes } from './releases/routes';
 import type { SmsProvider } from './providers/sms';
 import { smsProvider } from './providers/sms-select';
 import type { Settings } from './settings';
@@ -242,5 +243,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCheckPictures(app, deps);
   registerPaymentRoutes(app, deps);
   registerPaymentSimulators(app, pay.sims);
+  registerReleaseRoutes(app, deps);
   return app;
 }

@@ -14,6 +14,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { nativePluginAvailable } from '../native/platform';
+import { contentStarted } from '../native/updates';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
@@ -83,6 +84,8 @@ export class MyApp implements AfterViewInit {
     watchMenuEdge(document, () => this.menu.open());
     whenIdle(() => loadTextHelpers());
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
+    // The shell and its first page are up: a content release that got this far stays installed.
+    whenIdle(() => void contentStarted());
   }
 
   ngAfterViewInit(): void {

@@ -9,6 +9,7 @@ import { Payments } from './payments';
 import { Sessions } from './sessions';
 import { SmsCodes, SmsOutbox } from './sms';
 import { Feedback } from './feedback';
+import { Releases } from './releases';
 import { SocialLogins } from './social-logins';
 import { Uploads } from './uploads';
 import { Users } from './users';
@@ -38,6 +39,7 @@ export interface Repos {
   forbidden: ForbiddenExports;
   socialLogins: SocialLogins;
   feedback: Feedback;
+  releases: Releases;
 }
 
 export function repos(db: Db): Repos {
@@ -63,5 +65,6 @@ export function repos(db: Db): Repos {
     forbidden: new ForbiddenExports(db),
     socialLogins: new SocialLogins(db),
     feedback: new Feedback(db),
+    releases: new Releases(db),
   };
 }

@@ -33,6 +33,7 @@ export function groupOf(table: string): TableGroup | undefined {
     case 'rulings':
     case 'decisions':
     case 'declarations':
+    case 'releases':
       return 'content';
     case 'sessions':
       return 'sessions';

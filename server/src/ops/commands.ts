@@ -7,6 +7,7 @@ import { backupCommands } from './backup';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
 import { dataCommands } from './data';
 import { referenceCommands } from './reference';
+import { releaseCommands } from './releases';
 import { orderCommands } from './orders';
 import { paymentCommands } from './payments';
 import { feedbackCommands } from './feedback';
@@ -27,6 +28,7 @@ const ALL: readonly OpCommand[] = [
   ...paymentCommands,
   ...feedbackCommands,
   ...backupCommands,
+  ...releaseCommands,
 ];
 
 const commands = new Map<string, OpCommand>();

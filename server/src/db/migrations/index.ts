@@ -11,6 +11,7 @@ import { orders } from './0040-orders';
 import { paymentLedger } from './0041-payment-ledger';
 import { socialLogins } from './0031-social-logins';
 import { feedback } from './0032-feedback';
+import { releases } from './0050-releases';
 
 export interface Migration {
   version: number;
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   feedback,
   orders,
   paymentLedger,
+  releases,
 ];
