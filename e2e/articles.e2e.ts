@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { test, expect } from './fixtures';
@@ -72,6 +73,11 @@ test.describe('articles', () => {
         '<p><a href="https://www.customs.gov.cn/">海关总署网站</a></p>',
     );
     server.op('article:add', '--kind', 'notice', '--title', '测试通知：不得遮盖', '--src', '测试', '--file', file);
+    // article:add cleans what it stores; an article stored before it did (or restored from an old
+    // copy) still holds all of it, and the app must defend itself against that too.
+    const db = new Database(server.env['KESTROVA_DB']!);
+    db.prepare("UPDATE articles SET content = ? WHERE title = '测试通知：不得遮盖'").run(readFileSync(file, 'utf8'));
+    db.close();
 
     const page = app;
     const own = new URL(server.url).host;
