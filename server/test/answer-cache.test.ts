@@ -129,7 +129,8 @@ describe('TableVersions', () => {
       ['an update of no row', () => s.db.prepare("UPDATE tariff_lines SET name = '' WHERE id = 0").run(), []],
       [
         'a goods name',
-        () => s.db.prepare("INSERT INTO product_docs VALUES (NULL, 'line', '0101', '马', '马', '', '', '[]', '')").run(),
+        () =>
+          s.db.prepare("INSERT INTO product_docs VALUES (NULL, 'line', '0101', '马', '马', '', '', '[]', '')").run(),
         ['tariff'],
       ],
       ['a session', () => s.repos.sessions.create(user.id, 5, Infinity), ['sessions']],
