@@ -192,7 +192,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: new Limits(options.db, repos.capEvents),
     sms:
       options.sms ??
-      smsProvider(settings.sms, { outbox: repos.outbox, clock, log: app.log, timeoutMs: settings.providerTimeoutMs }),
+      (await smsProvider(settings.sms, {
+        outbox: repos.outbox,
+        clock,
+        log: app.log,
+        timeoutMs: settings.providerTimeoutMs,
+      })),
     payments: pay.providers,
     settings,
     codeKey: codeKey(settings),
