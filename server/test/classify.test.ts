@@ -65,6 +65,38 @@ describe('the pre-classification form', () => {
   });
 });
 
+describe('the steps of a pre-classification order', () => {
+  /** A paid order with its code issued (state 3), for the service `type`. */
+  async function issued(type: number): Promise<string> {
+    const filed = (await post(s.app, 'order/classify_create', classifyForm({ imgs: `${await upload(me)},` }), me)).body
+      .data;
+    await op(s.repos, now(), 'order:accept', '--sn', filed.order_sn);
+    await call(s.app, 'order/classify_type', { order_id: filed.order_id, type }, { auth: me });
+    const amt = (await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me })).body.amt;
+    const money = String(amt[type]);
+    const params = (
+      await call(s.app, 'pay/wx_pay', { order_sn: filed.order_sn, name: '预归类订单', money }, { auth: me })
+    ).body.data;
+    await s.app.inject({ method: 'POST', url: '/sim/wechat/pay', payload: { params } });
+    expect((await op(s.repos, now(), 'order:issue', '--sn', filed.order_sn, '--code', '8518300000')).code).toBe(0);
+    return filed.order_sn;
+  }
+  const step = async (sn: string, to: string) => op(s.repos, now(), 'order:step', '--sn', sn, '--to', to);
+
+  it('go one step at a time: 3 → 4 (出单) → 5 for the service with documents, 3 → 5 for the others', async () => {
+    const withDocuments = await issued(1);
+    expect((await step(withDocuments, '5')).text).toContain('须先出单');
+    expect((await step(withDocuments, '4')).code).toBe(0);
+    expect((await step(withDocuments, '5')).code).toBe(0);
+
+    for (const type of [0, 2]) {
+      const sn = await issued(type);
+      expect((await step(sn, '4')).text).toContain('不出单');
+      expect((await step(sn, '5')).code).toBe(0);
+    }
+  });
+});
+
 describe('the order forms by GET', () => {
   it('files and corrects every kind of order with its fields as query fields, as the app sends them', async () => {
     const forms = {

@@ -144,7 +144,17 @@ describe('operator commands', () => {
     [['import', '--all', 'yes']],
   ])('prints the usage and returns 1 for %j', async (argv) => {
     expect(await op(...argv)).toBe(1);
-    expect(err.join('\n')).toContain('用法');
+    const text = err.join('\n');
+    expect(text).toContain('用法');
+    // Wrong arguments of a command show that command's usage only; no or an unknown command, all.
+    const name = argv[0];
+    if (name !== undefined && name !== 'nonsense' && name !== 'toString') {
+      expect(text).toMatch(new RegExp(`用法: npm run op -- ${name}\\s`));
+      expect(text).not.toContain('order:step');
+    } else {
+      expect(text).toContain('order:step');
+      expect(text).toContain('user:add');
+    }
   });
 
   it.each([

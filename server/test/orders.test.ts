@@ -18,10 +18,11 @@ describe('import orders', () => {
   it('files an application with its goods lines, lists it newest first and shows its detail', async () => {
     const first = await post(s.app, 'order/import_create', importForm(), me);
     expect(first.body).toMatchObject({ status: 1, data: { order_sn: expect.stringMatching(/^I\d{10}$/) } });
+    // A line left empty, as the form sends an untouched one, names no goods.
     const second = await post(
       s.app,
       'order/import_create',
-      importForm({ goods: JSON.stringify([goodsLine('咖啡豆')]) }),
+      importForm({ goods: JSON.stringify([goodsLine('咖啡豆'), goodsLine('', '', '')]) }),
       me,
     );
     const list = await call(s.app, 'order/index', { type: 1, page: 1 }, { auth: me });
@@ -31,6 +32,7 @@ describe('import orders', () => {
       first.body.data.order_sn,
     ]);
     expect(list.body.list[1]).toMatchObject({ type: 1, state: 0, name: '数控机床 等2种商品', reason: '' });
+    expect(list.body.list[0]).toMatchObject({ name: '咖啡豆' });
     const detail = await call(s.app, 'order/import_get', { order_id: first.body.data.order_id }, { auth: me });
     expect(detail.body.data).toMatchObject({
       order_sn: first.body.data.order_sn,
@@ -259,6 +261,10 @@ describe('export orders worked by the staff', () => {
       total_pay: '61.5',
     });
     expect((await op(s.repos, now(), 'order:show', '--sn', sn)).text).toContain('4 → 5  operator');
+    // Once finished, the order stays as the customer last saw it.
+    const late = await op(s.repos, now(), 'order:fees', '--sn', sn, '--agent_fee', '999');
+    expect(late).toEqual({ code: 1, text: expect.stringContaining('已结束的订单不能再修改费用') });
+    expect(await get()).toMatchObject({ agent_fee: '0' });
   });
 
   it.each([

@@ -132,8 +132,14 @@ describe('other/rule, rulings:import and other/rule_detail', () => {
     const page2 = await call(s.app, 'other/rule', { page: 2, val: '' });
     expect(page2.body.list).toHaveLength(1);
 
-    const found = await call(s.app, 'other/rule', { val: '84713000' });
-    expect(found.body.list.map((r: { code: string }) => r.code)).toEqual(['R2026-001']);
+    // A code finds its rulings however either side places the dots.
+    for (const val of ['84713000', '8471.3000', '8471.30', '847.13', '84.71.3000']) {
+      const found = await call(s.app, 'other/rule', { val });
+      expect(
+        found.body.list.map((r: { code: string }) => r.code),
+        val,
+      ).toEqual(['R2026-001']);
+    }
     const detail = await call(s.app, 'other/rule_detail', { id: list.body.list[0].id }, { auth });
     expect(detail.body.data).toMatchObject({
       year: '2026',
@@ -146,6 +152,19 @@ describe('other/rule, rulings:import and other/rule_detail', () => {
     expect((await op('rulings:import', '--file', file)).code).toBe(0);
     expect((await call(s.app, 'other/rule', {})).body.total).toBe(PAGE_SIZE + 1);
     expect((await call(s.app, 'other/rule', { val: 'R2026' })).body.list[0].name).toBe('平板电脑（修订）');
+  });
+
+  it('finds a ten-digit code written with dots, as decisions and forbidden exports do', async () => {
+    const file = join(s.dir, 'rulings-dotted.json');
+    writeFileSync(file, JSON.stringify([{ code: 'R2026-010', tariff_code: '8471301000', name: '笔记本电脑' }]));
+    expect((await op('rulings:import', '--file', file)).code).toBe(0);
+    for (const val of ['8471.301000', '8471.3010.00', '8471301000']) {
+      const found = await call(s.app, 'other/rule', { val });
+      expect(
+        found.body.list.map((r: { code: string }) => r.code),
+        val,
+      ).toEqual(['R2026-010']);
+    }
   });
 
   it.each([

@@ -171,8 +171,10 @@ export class Orders {
         `SELECT ${names(GOODS_COLUMNS)} FROM import_goods WHERE application_id = ? ORDER BY line`,
       ),
       firstGoodsName: db.prepare<[{ id: number }], { goods_name: string; n: number }>(
-        `SELECT (SELECT goods_name FROM import_goods WHERE application_id = @id ORDER BY line LIMIT 1) AS goods_name,
-                (SELECT COUNT(*) FROM import_goods WHERE application_id = @id) AS n`,
+        // Lines left empty (the form sends every line, also an untouched one) name no goods.
+        `SELECT (SELECT goods_name FROM import_goods WHERE application_id = @id AND trim(goods_name) <> ''
+                 ORDER BY line LIMIT 1) AS goods_name,
+                (SELECT COUNT(*) FROM import_goods WHERE application_id = @id AND trim(goods_name) <> '') AS n`,
       ),
       exportName: db.prepare<[number], { goods_name: string }>(
         'SELECT goods_name FROM export_applications WHERE id = ?',

@@ -51,10 +51,17 @@ export interface StateCheckRow {
 }
 
 // An empty search text matches every row: instr(x, '') is 1.
+// @digits: a search text of digits and dots without its dots, so that a code matches however
+// either side places its dots ("8471.301000" finds 8471301000 and 8471.3010.00); else "".
 const DECISION_MATCH = `instr(lower(num), lower(@q)) > 0 OR instr(code, @q) > 0 OR instr(code_digits, @q) > 0
-  OR instr(name, @q) > 0`;
+  OR (@digits <> '' AND instr(code_digits, @digits) > 0) OR instr(name, @q) > 0`;
 const RULING_MATCH = `instr(lower(code), lower(@q)) > 0 OR instr(tariff_code, @q) > 0
-  OR instr(replace(tariff_code, '.', ''), @q) > 0 OR instr(name, @q) > 0`;
+  OR (@digits <> '' AND instr(replace(tariff_code, '.', ''), @digits) > 0) OR instr(name, @q) > 0`;
+
+/** The parameters of a search text: itself, and its digits when it is a code written with dots or without. */
+function searchTerms(q: string): { q: string; digits: string } {
+  return { q, digits: /^[\d.]*\d[\d.]*$/.test(q) ? q.replace(/\./g, '') : '' };
+}
 
 export class Decisions {
   private readonly pageStmt;
@@ -65,11 +72,11 @@ export class Decisions {
   private readonly deleteStmt;
 
   constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare<{ q: string; limit: number; offset: number }, DecisionItem>(
+    this.pageStmt = db.prepare<{ q: string; digits: string; limit: number; offset: number }, DecisionItem>(
       `SELECT id, num, name, code FROM decisions WHERE ${DECISION_MATCH} ORDER BY num DESC, id DESC
        LIMIT @limit OFFSET @offset`,
     );
-    this.countStmt = db.prepare<{ q: string }, { n: number }>(
+    this.countStmt = db.prepare<{ q: string; digits: string }, { n: number }>(
       `SELECT COUNT(*) AS n FROM decisions WHERE ${DECISION_MATCH}`,
     );
     this.byIdStmt = db.prepare<[number], Omit<DecisionDetail, 'imgs'> & { imgs: string }>(
@@ -88,7 +95,8 @@ export class Decisions {
   }
 
   page(q: string, limit: number, offset: number): Page<DecisionItem> {
-    return { list: this.pageStmt.all({ q, limit, offset }), total: this.countStmt.get({ q })?.n ?? 0 };
+    const terms = searchTerms(q);
+    return { list: this.pageStmt.all({ ...terms, limit, offset }), total: this.countStmt.get(terms)?.n ?? 0 };
   }
 
   byId(id: number): DecisionDetail | undefined {
@@ -116,11 +124,11 @@ export class Rulings {
   private readonly upsertStmt;
 
   constructor(private readonly db: Db) {
-    this.pageStmt = db.prepare<{ q: string; limit: number; offset: number }, RulingItem>(
+    this.pageStmt = db.prepare<{ q: string; digits: string; limit: number; offset: number }, RulingItem>(
       `SELECT id, code, tariff_code, name FROM rulings WHERE ${RULING_MATCH} ORDER BY year DESC, code DESC, id DESC
        LIMIT @limit OFFSET @offset`,
     );
-    this.countStmt = db.prepare<{ q: string }, { n: number }>(
+    this.countStmt = db.prepare<{ q: string; digits: string }, { n: number }>(
       `SELECT COUNT(*) AS n FROM rulings WHERE ${RULING_MATCH}`,
     );
     this.byIdStmt = db.prepare<[number], RulingDetail>(
@@ -136,7 +144,8 @@ export class Rulings {
   }
 
   page(q: string, limit: number, offset: number): Page<RulingItem> {
-    return { list: this.pageStmt.all({ q, limit, offset }), total: this.countStmt.get({ q })?.n ?? 0 };
+    const terms = searchTerms(q);
+    return { list: this.pageStmt.all({ ...terms, limit, offset }), total: this.countStmt.get(terms)?.n ?? 0 };
   }
 
   byId(id: number): RulingDetail | undefined {

@@ -1,7 +1,7 @@
 // The operator commands behind `npm run op -- <command> [--flag value]`. Each domain keeps its
 // commands in its own file (ops/<domain>.ts); this list gathers them. Each command writes a
-// Chinese confirmation and returns 0, or writes what went wrong (with the usage for bad arguments)
-// and returns 1.
+// Chinese confirmation and returns 0, or writes what went wrong (with that command's usage for bad
+// arguments) and returns 1.
 import { articleCommands } from './article';
 import { backupCommands } from './backup';
 import { CommandError, UsageError, parseFlags, type OpCommand, type OpContext } from './command';
@@ -37,9 +37,16 @@ for (const command of ALL) {
   commands.set(command.name, command);
 }
 
+const usageLines = (c: OpCommand) => `  ${c.usage.replace(/\n\s*/g, '\n      ')}`;
+
 export const USAGE = `用法: npm run op -- <命令> [--参数 值]
 
-${ALL.map((c) => `  ${c.usage.replace(/\n\s*/g, '\n      ')}`).join('\n')}`;
+${ALL.map(usageLines).join('\n')}`;
+
+/** The usage of one command, shown when its arguments are wrong. */
+export function commandUsage(command: OpCommand): string {
+  return `用法: npm run op -- ${usageLines(command).trimStart()}`;
+}
 
 export async function runOp(argv: readonly string[], ctx: OpContext): Promise<number> {
   const [name, ...rest] = argv;
@@ -52,7 +59,7 @@ export async function runOp(argv: readonly string[], ctx: OpContext): Promise<nu
     await command.run(parseFlags(rest), ctx);
     return 0;
   } catch (e) {
-    if (e instanceof UsageError) ctx.err(`${e.message}\n\n${USAGE}`);
+    if (e instanceof UsageError) ctx.err(`${e.message}\n\n${commandUsage(command)}`);
     else if (e instanceof CommandError) ctx.err(e.message);
     else throw e;
     return 1;

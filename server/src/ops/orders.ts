@@ -156,7 +156,7 @@ export const orderCommands: OpCommand[] = [
   {
     name: 'order:fees',
     usage: `order:fees --sn 订单编号 --字段 值 …
-    填写进出口订单的费用、税款、日期等（如 --import_tariff 1.5 --service_way 国内运输；--export_over_time 2026-01-05）`,
+    填写进出口订单的费用、税款、日期等（如 --import_tariff 1.5 --service_way 国内运输；--export_over_time 2026-01-05）；已结束（状态 5）的订单不能再改`,
     run: (flags, ctx) => {
       const sn = required(flags, 'sn');
       const o = run(() => setProgress(ctx.repos, sn, progressFlags(flags)));
@@ -166,7 +166,7 @@ export const orderCommands: OpCommand[] = [
   {
     name: 'order:step',
     usage: `order:step --sn 订单编号 --to 2..5
-    推进订单：进出口订单 1→2→3→4→5 逐步；预归类订单出号后 3→4（出单）→5（完成）`,
+    推进订单一步：进出口订单 1→2→3→4→5；预归类订单出号后，寄送建议书和发票的服务 3→4（出单）→5（完成），其他服务 3→5`,
     run: (flags, ctx) => {
       allowOnly(flags, ['sn', 'to']);
       const to = required(flags, 'to');

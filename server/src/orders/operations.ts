@@ -149,6 +149,9 @@ export function setProgress(repos: Repos, sn: string, values: ReadonlyMap<string
     const kind = agencyKind(order);
     if (order.state < 1)
       throw new OrderMoveError(`订单 ${order.order_sn} 当前状态为 ${stateWords(order)}，通过审核后才能填写费用`);
+    // A finished order is what the customer was told at the end: it is not changed afterwards.
+    if (order.state >= 5)
+      throw new OrderMoveError(`订单 ${order.order_sn} 当前状态为 ${stateWords(order)}，已结束的订单不能再修改费用`);
     const readers = PROGRESS_FIELDS[kind];
     const parsed: Record<string, string | number> = {};
     for (const [name, value] of values) {
@@ -166,17 +169,23 @@ export function setProgress(repos: Repos, sn: string, values: ReadonlyMap<string
   });
 }
 
-/** Moves an order to the next step: agency orders 1→2→3→4→5; pre-classification 3→4→5 (or 3→5). */
+/** Moves an order one step on: agency orders 1→2→3→4→5; pre-classification 3→4→5 with documents (type 1), else 3→5. */
 export function step(repos: Repos, sn: string, to: number, now: number): OrderRow {
   return repos.orders.write(() => {
     const order = findOrder(repos, sn);
     if (order.kind === CLASSIFY) {
+      // Only the classification service with documents (type 1) has the step 4 (出单): it goes
+      // 3 → 4 → 5; every other service goes from 3 (出号) straight to 5.
       const type = repos.orders.classifyProgress(order.id)?.type ?? -1;
+      if (to !== 4 && to !== 5)
+        throw new OrderMoveError('预归类订单只能移到 4（出单）或 5（完成）；出号请用 order:issue');
       if (to === 4 && type < 1)
         throw new OrderMoveError(`订单 ${order.order_sn} 是预归类咨询，不出单；请直接完成（--to 5）`);
-      const from = to === 4 ? [3] : to === 5 ? [3, 4] : [];
-      if (from.length === 0) throw new OrderMoveError('预归类订单只能移到 4（出单）或 5（完成）；出号请用 order:issue');
-      inState(order, from, `移到 ${to}`);
+      if (to === 4 && type !== 1)
+        throw new OrderMoveError(`订单 ${order.order_sn} 的服务不寄送建议书和发票，不出单；请直接完成（--to 5）`);
+      if (to === 4) inState(order, [3], '移到 4');
+      else if (type === 1) inState(order, [4], '移到 5（须先出单：--to 4）');
+      else inState(order, [3], '移到 5');
     } else {
       if (to < 2 || to > 5)
         throw new OrderMoveError('进出口订单的步骤为 2 到 5；审核请用 order:accept 或 order:refuse');
