@@ -9,8 +9,6 @@ import { nativeSettings } from './native-settings.mjs';
 import { ensureRuntime } from './runtime.mjs';
 import { ensureDependencies, run } from './setup.mjs';
 
-ensureRuntime();
-
 /** A content stamp: yyyy.MM.dd-HH.mm.ss of the moment, in UTC. */
 export function stampOf(date = new Date()) {
   const p = (/** @type {number} */ n) => String(n).padStart(2, '0');
@@ -39,6 +37,7 @@ export function xcconfig(s) {
 const STAMP = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/;
 
 function main() {
+  ensureRuntime();
   const settings = nativeSettings(process.env);
   const release = process.env['KESTROVA_RELEASE'] || stampOf();
   if (!STAMP.test(release)) throw new Error(`KESTROVA_RELEASE must read yyyy.MM.dd-HH.mm.ss, not ${release}`);
