@@ -26,7 +26,7 @@ public class KestrovaQQPlugin: CAPPlugin, CAPBridgedPlugin {
         let universalLink = getConfig().getString("universalLink") ?? ""
         // The user agreed to the app's privacy terms before any QQ call can be made.
         TencentOAuth.setIsUserAgreedAuthorization(true)
-        oauth = TencentOAuth(appId: appId, andUniversalLink: universalLink, delegate: self)
+        oauth = TencentOAuth(appId: appId, andUniversalLink: universalLink, andDelegate: self)
         NotificationCenter.default.addObserver(self, selector: #selector(openURL(_:)), name: .capacitorOpenURL, object: nil)
         NotificationCenter.default.addObserver(
             self, selector: #selector(continueActivity(_:)), name: Notification.Name("capacitorContinueUserActivity"), object: nil)
