@@ -160,6 +160,24 @@ test.describe('tariff', () => {
     await expect(product.locator('search input')).toHaveValue(name);
   });
 
+  test('goods-name search in English and by a code too short for the code search', async ({ app, user }) => {
+    const page = app;
+    await homeSearch(page, user, 'apple');
+    const product = page.locator('page-product');
+    const first = product.locator('tr.hit').first();
+    await expect(first.locator('td.code')).toHaveText('0808100000');
+    // The Chinese line name, with the English word that found it.
+    await expect(first.locator('td.name')).toHaveText('鲜苹果（apples）');
+    await expect(first.locator('td.name em')).toHaveText('apples');
+
+    // "01" is no commodity code (fewer than 4 digits): a goods-name search, chapter 01's lines first.
+    await product.locator('search input').fill('01');
+    await product.locator('search .go').click();
+    await expect(product.locator('tr.hit td.code').first()).toHaveText('0101210010');
+    await expect(product.locator('tr.hit', { hasText: 'Halon-1301' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/product-english.png' });
+  });
+
   test('the Other tab opens the notes tree; a heading opens its summary; logged out it asks for a login', async ({
     app,
     user,

@@ -258,6 +258,10 @@ describe('home/product', () => {
     });
     expect(body.list.map((h: { code: string }) => h.code)).not.toContain('0804300000'); // pineapples
     expect((await search('headphones')).list.map((h: { code: string }) => h.code)).toContain('8518300000');
+    // Words of the trade that the tariff does not use count as the tariff's own words.
+    const headset = (await search('bluetooth headset')).list.map((h: { code: string }) => h.code);
+    expect(headset[0]).toBe('8517629400'); // 无线耳机
+    expect(headset.slice(0, 5)).toContain('8518300000'); // 耳机、耳塞机
   });
 
   it('puts the lines whose codes begin with a text of digits and dots first', async () => {

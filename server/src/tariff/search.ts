@@ -10,6 +10,7 @@
 // digits and dots alone is a code as well: the tariff lines whose codes begin with it come first.
 import type { ProductHit } from '../../../src/wire';
 import type { Db } from '../db/database';
+import { glossaryWords } from './glossary';
 import {
   anyQuery,
   escapeHtml,
@@ -20,6 +21,7 @@ import {
   prefixQuery,
   someQuery,
   words,
+  type Term,
 } from './tokens';
 
 export const MAX_HITS = 50;
@@ -62,14 +64,16 @@ export class ProductSearch {
     const codeIds = this.codeIds(text.trim(), limit);
     let tried = '';
     let ids: number[] = [];
-    for (const level of [ws, ws.flatMap(pairs), ws.flatMap(chars)]) {
+    for (const [i, level] of [ws, ws.flatMap(pairs), ws.flatMap(chars)].entries()) {
       const unique = [...new Set(level)];
       if (unique.join(' ') === tried) continue;
       tried = unique.join(' ');
-      ids = this.searchWords(unique, limit);
+      // The words as they are also count as the Chinese words the glossary gives for them.
+      const terms: Term[] = i > 0 ? unique : unique.map((w) => [w, ...(isLatin(w) ? glossaryWords(w) : [])]);
+      ids = this.searchWords(terms, limit);
       if (ids.length > 0) {
         ids = [...new Set([...codeIds, ...ids])].slice(0, limit);
-        return this.hits(ids, unique);
+        return this.hits(ids, terms.flat());
       }
     }
     return this.hits(codeIds, ws);
@@ -82,7 +86,7 @@ export class ProductSearch {
     return this.codeStmt.all(digits, digits, limit).map((r) => r.id);
   }
 
-  private searchWords(ws: readonly string[], limit: number): number[] {
+  private searchWords(ws: readonly Term[], limit: number): number[] {
     if (ws.length === 0) return [];
     // Ids run from the shortest name up, so the first `limit` ids of each group are its best; the
     // exact name, being the shortest that begins with the query, leads the first group.

@@ -111,28 +111,41 @@ function inAny(w: string): string {
   return `{${column(w, 'n')} ${column(w, 'r')}} : ${match(w)}`;
 }
 
+/** A query word, or a word with the other words that also count for it (see glossary.ts). */
+export type Term = string | readonly string[];
+
+/** The FTS expression of a term: the expression of its one word, or of any of its words. */
+function either(term: Term, of: (w: string) => string): string {
+  if (typeof term === 'string') return of(term);
+  return term.length === 1 ? of(term[0]!) : `(${term.map(of).join(' OR ')})`;
+}
+
 /** Every word somewhere in the name. */
-export function nameQuery(ws: readonly string[]): string {
-  return ws.map(inName).join(' AND ');
+export function nameQuery(ws: readonly Term[]): string {
+  return ws.map((t) => either(t, inName)).join(' AND ');
+}
+
+/** The name's first character is the word's, and the word stands first in its column. */
+function atStart(w: string): string {
+  return `(n1 : ^"${[...w][0]}" AND ${column(w, 'n')} : ^${match(w)})`;
 }
 
 /** The name begins with the first word and holds the others. */
-export function prefixQuery(ws: readonly string[]): string {
+export function prefixQuery(ws: readonly Term[]): string {
   const [first, ...rest] = ws;
   if (first === undefined) return '';
-  // The name's first character is the word's, and the word stands first in its column.
-  const head = `n1 : ^"${[...first][0]}" AND ${column(first, 'n')} : ^${match(first)}`;
+  const head = either(first, atStart);
   return rest.length === 0 ? head : `${head} AND ${nameQuery(rest)}`;
 }
 
 /** Every word in the name or in the further texts. */
-export function anyQuery(ws: readonly string[]): string {
-  return ws.map(inAny).join(' AND ');
+export function anyQuery(ws: readonly Term[]): string {
+  return ws.map((t) => either(t, inAny)).join(' AND ');
 }
 
 /** At least one of the words in the name (`of` 'n') or in the name or the further texts ('any'). */
-export function someQuery(ws: readonly string[], of: 'n' | 'any'): string {
-  return ws.map(of === 'n' ? inName : inAny).join(' OR ');
+export function someQuery(ws: readonly Term[], of: 'n' | 'any'): string {
+  return ws.map((t) => either(t, of === 'n' ? inName : inAny)).join(' OR ');
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
