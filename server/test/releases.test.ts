@@ -192,6 +192,22 @@ describe('content releases', () => {
     ]);
   });
 
+  it('answers the check and serves the bundle over a real socket as the phone asks for them', async () => {
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(address + '/releases/check', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ platform: 'ios', version_name: '2026.12.01-08.00.00', device_id: 'x' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const offer = (await res.json()) as Offer;
+    const bundle = await fetch(address + new URL(offer.url ?? '').pathname);
+    expect(bundle.headers.get('content-type')).toBe('application/zip');
+    const files = install(offer, Buffer.from(await bundle.arrayBuffer()), key.publicKey);
+    expect(files).toHaveProperty(['index.html'], `<!doctype html><title>${offer.version}</title>`);
+  });
+
   it('release:keygen writes a private key that only its owner reads, and never overwrites one', async () => {
     const file = join(s.dir, 'new-key.pem');
     expect(await op('release:keygen', '--out', file)).toBe(0);
