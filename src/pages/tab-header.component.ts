@@ -29,7 +29,11 @@ addIcons({ menu });
       </ion-toolbar>
     </ion-header>
   `,
-  styles: [':host { display: contents; }', 'ion-title { font-size: 15px; padding-inline: 48px; }'],
+  styles: [
+    ':host { display: contents; }',
+    'ion-title { font-size: 0.9375rem; padding-inline: 48px; }',
+    '@media (max-width: 22rem) { ion-title { padding-inline: 0.25rem; } }',
+  ],
 })
 export class TabHeaderComponent {
   readonly util = inject(UtilService);
