@@ -1,14 +1,21 @@
-// Lighthouse mobile (its default throttling) on the production build served by the real server:
-// three runs, each figure and the median of the performance score and the Largest Contentful
-// Paint, with the other metrics and the long main-thread tasks of each run. Budget: performance ≥ 95,
-// LCP ≤ 2.0 s. Run `npm run build` first; Chromium from CHROME_PATH (default /usr/bin/chromium),
-// never downloaded. KEEP=1 keeps the reports (JSON) for a closer look.
+// Lighthouse mobile on the production build served by the real server: three runs, each figure and
+// the median of the performance score, the Largest Contentful Paint and the real content's paint,
+// with the other metrics and the long main-thread tasks of each run. The largest paint of the start
+// is the start screen's logo, so LCP times the start screen; the real content (the first news
+// title) is timed by the user timing "kestrova:content" that the app marks at its paint (Element
+// Timing). Lighthouse's default throttling is simulated: its metrics are estimated for a slow phone,
+// while a user timing is what the unthrottled load took. THROTTLING=devtools slows the CPU (4×) and
+// the network for real, so that every figure, the content's included, is measured on the slow phone.
+// Budget: performance ≥ 95, LCP ≤ 2.0 s. Run `npm run build` first; Chromium from CHROME_PATH
+// (default /usr/bin/chromium), never downloaded. KEEP=1 keeps the reports (JSON) for a closer look.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
+const THROTTLING = process.env['THROTTLING'] ?? 'simulate';
+const CONTENT_MARK = 'kestrova:content';
 const STATIC = 'dist/kestrova/browser';
 if (!existsSync(join(STATIC, 'index.html'))) {
   console.error('no build: run npm run build first');
@@ -55,6 +62,7 @@ try {
   const scores = [];
   const lcps = [];
   const tbts = [];
+  const contents = [];
   for (let run = 1; run <= RUNS; run++) {
     const report = join(dir, `run-${run}.json`);
     const lighthouse = () =>
@@ -67,6 +75,7 @@ try {
           '--output=json',
           `--output-path=${report}`,
           '--quiet',
+          `--throttling-method=${THROTTLING}`,
           '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
         ],
         { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8' },
@@ -84,8 +93,14 @@ try {
     scores.push(score);
     lcps.push(audit('largest-contentful-paint'));
     tbts.push(audit('total-blocking-time'));
+    const timings = /** @type {{ name: string, startTime: number }[]} */ (
+      lhr.audits['user-timings']?.details?.items ?? []
+    );
+    const content = timings.find((t) => t.name === CONTENT_MARK)?.startTime ?? NaN;
+    contents.push(content);
     console.log(
       `run ${run}: performance ${score}, LCP ${(audit('largest-contentful-paint') / 1000).toFixed(2)} s, ` +
+        `content ${(content / 1000).toFixed(2)} s, ` +
         `FCP ${(audit('first-contentful-paint') / 1000).toFixed(2)} s, TBT ${Math.round(audit('total-blocking-time'))} ms, ` +
         `CLS ${audit('cumulative-layout-shift').toFixed(3)}, transfer ${(audit('total-byte-weight') / 1024).toFixed(0)} kB`,
     );
@@ -102,7 +117,8 @@ try {
   const score = median(scores);
   const lcp = median(lcps) / 1000;
   console.log(
-    `median of ${RUNS}: performance ${score} (budget ≥ 95), LCP ${lcp.toFixed(2)} s (budget ≤ 2.0 s), ` +
+    `median of ${RUNS} (${THROTTLING} throttling): performance ${score} (budget ≥ 95), LCP ${lcp.toFixed(2)} s ` +
+      `(budget ≤ 2.0 s), content ${(median(contents) / 1000).toFixed(2)} s, ` +
       `TBT ${Math.round(median(tbts))} ms` +
       (score >= 95 && lcp <= 2.0 ? '' : '  — over budget'),
   );

@@ -11,7 +11,8 @@
 // bench/bundle-size.mjs counts the initial JavaScript). Then the app's goods-name search with 50
 // results: the longest task from the tap to the results on screen. Printed as figures, medians and
 // ratios against the blank app; the budgets are content ≤ 1.0 × the blank app, initial JavaScript
-// ≤ the blank app's, JavaScript before any action ≤ 160 kB, no task over 100 ms.
+// ≤ the blank app's, JavaScript before any action ≤ 160 kB, no task over 100 ms. FILES=1 lists the
+// files of the first round.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -149,6 +150,7 @@ async function load(browser, /** @type {string} */ url, /** @type {string} */ ro
     longest: Math.max(0, ...startTasks.map((/** @type {{ ms: number }} */ t) => t.ms)),
     js,
     files: scripts.size,
+    scripts: [...scripts].map((f) => [f, gzipSize(root, f)]),
   };
 }
 
@@ -195,6 +197,9 @@ try {
       const r = await load(browser, url, root);
       await r.context.close();
       figures[name].push(r);
+      if (process.env['FILES'] && round === 1) {
+        for (const [f, z] of r.scripts) console.log(`  ${name} fetched ${f.padEnd(28)} ${kB(z)}`);
+      }
       console.log(
         `round ${round} ${name.padEnd(5)}: content ${r.content.toFixed(0)} ms, longest start task ${r.longest.toFixed(0)} ms, ` +
           `JS before any action ${kB(r.js)} in ${r.files} files`,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { edgeSwipe, expect, test } from './fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu');
 const login = (page: Page) => page.locator('ion-modal page-login');
@@ -19,10 +19,15 @@ test.describe("the browser's Back", () => {
     await page.locator('#home-rule .news-row').first().click();
     await expect(page.locator('page-article')).toBeVisible();
 
-    // The menu, pulled open as the edge swipe does (without a login), closes first; the page stays.
-    await expect(menu(page)).toBeAttached();
-    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    // The menu, pulled open by the edge swipe (without a login), closes first; the page stays.
+    await edgeSwipe(page);
     await expect(menu(page)).toHaveClass(/show-menu/);
+    // Back while the menu still slides in would be taken before it is open.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
     await page.goBack();
     await expect(menu(page)).not.toHaveClass(/show-menu/);
     await expect(page.locator('page-article')).toBeVisible();

@@ -125,3 +125,14 @@ export async function loginWith(page: Page, account: string, password: string) {
   await modal.locator('r-input input').nth(1).fill(password);
   await modal.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+/** A swipe from the left edge of the screen, as a finger makes it: it opens the side menu. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
+  for (const x of [20, 60, 120, 180, 240, 280]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

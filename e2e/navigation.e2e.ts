@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, toast, loginWith } from './fixtures';
+import { test, expect, toast, loginWith, edgeSwipe } from './fixtures';
 
 /**
  * Records how each toast ended: Ionic ends a toast whose time ran out with the role "timeout",
@@ -74,9 +74,8 @@ test.describe('navigation', () => {
   }) => {
     const page = app;
     const ended = await watchToasts(page);
-    // Logged out, the menu opens only by the edge swipe; it is there once the start is over.
-    await expect(page.locator('ion-menu')).toBeAttached();
-    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    // Logged out, the menu opens only by the edge swipe.
+    await edgeSwipe(page);
     await page.locator('ion-menu .entry', { hasText: '帮助' }).click();
     await expect(page.locator('ion-modal page-login')).toBeVisible();
     await expect(page.locator('page-help')).toBeAttached();

@@ -1,9 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { nextFrame } from './app/frames';
+import { markContentPaint, nextFrame } from './app/frames';
 import { restoreStore } from './services/store-persist';
 
+markContentPaint();
 // On a phone the store is mirrored to native preferences; restore it before anything reads it.
 // The shell renders in an animation frame of its own, apart from the evaluation of the app's code.
 restoreStore()

@@ -15,7 +15,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { nativePluginAvailable } from '../native/platform';
 import { contentStarted } from '../native/updates';
-import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import { isEmpty } from '../services/values';
 import { inNextFrame } from './frames';
@@ -77,12 +76,9 @@ export class MyApp implements AfterViewInit {
     inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
     // Android's back button, and the browser's Back: close the menu, an overlay, then pages.
     inject(BackService).start();
-    // Once the start is over, one piece at a time: the side menu (there for the edge swipe), then
-    // the sanitiser and the digest, ready before a page needs them.
-    whenIdle(() => this.menuSlot.show());
-    // An edge swipe opens it from the first frame on, rendering it first if need be.
+    // The side menu's code loads when it is first wanted: an edge swipe opens it from the first
+    // frame on, rendering it first if need be, like the menu buttons.
     watchMenuEdge(document, () => this.menu.open());
-    whenIdle(() => loadTextHelpers());
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
     // The shell and its first page are up: a content release that got this far stays installed.
     whenIdle(() => void contentStarted());

@@ -18,6 +18,26 @@ export function inNextFrame(app: ApplicationRef, change: () => void): void {
   });
 }
 
+/** The user timing that says when the first screen's real content (the first news title) painted. */
+export const CONTENT_MARK = 'kestrova:content';
+
+/**
+ * Marks the paint of the element marked `elementtiming="content"` as a user timing, so that a
+ * Lighthouse report (its user timings) and the start benchmark read when the real content
+ * showed, not the start screen. Where the browser has no Element Timing, nothing is marked.
+ */
+export function markContentPaint(): void {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      if (entry.identifier !== 'content') continue;
+      performance.mark(CONTENT_MARK, { startTime: entry.renderTime || entry.startTime });
+      observer.disconnect();
+    }
+  });
+  observer.observe({ type: 'element', buffered: true });
+}
+
 let ended = false;
 
 /**

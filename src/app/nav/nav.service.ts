@@ -49,16 +49,26 @@ export class NavService {
   }
 
   /**
-   * The page the user asked to open; when its code cannot be fetched (no network, the server
+   * The page the user asked to open (a tab's first page: see resolveTabRoot); when its code cannot be fetched (no network, the server
    * gone) the user is told so, as for a call, instead of nothing happening.
    */
-  async opening(name: string): Promise<Type<unknown> | undefined> {
+  async opening(name: string, tabRoot = false): Promise<Type<unknown> | undefined> {
     try {
-      return await this.resolve(name);
+      return await (tabRoot ? this.resolveTabRoot(name) : this.resolve(name));
     } catch {
       this.http.toast(NETWORK_ERROR);
       return undefined;
     }
+  }
+
+  /**
+   * Loads a tab's first page, which shows no rich text and takes no password: the sanitiser and
+   * the digest wait for the first page pushed.
+   */
+  async resolveTabRoot(name: string): Promise<Type<unknown> | undefined> {
+    const page = await loaderOf(name)?.();
+    if (page) this.names.set(page, name);
+    return page;
   }
 
   /** Records the name of a page that was loaded without the registry (the tabs' first pages). */

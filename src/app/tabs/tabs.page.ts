@@ -60,9 +60,10 @@ export class TabsPage {
   constructor() {
     this.nav.remember('HomePage', HomePage);
     inNextFrame(this.app, () => this.roots.update((r) => ({ home: HomePage, ...r })));
-    // The other tabs' code loads once the start is over, so they open at once (also offline).
+    // The other tabs' first pages (a few kB) load once the start is over, so they open at once,
+    // also offline.
     for (const t of this.tabs)
-      whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolve(t.name).catch(() => undefined)));
+      whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolveTabRoot(t.name).catch(() => undefined)));
   }
 
   async stackChanged(tab: string, event: Event): Promise<void> {
@@ -80,8 +81,9 @@ export class TabsPage {
   async tabWillChange(event: Event): Promise<void> {
     const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
     const entry = this.tabs.find((t) => t.tab === tab);
-    if (!entry || this.roots()[tab]) return;
-    const page = await this.nav.opening(entry.name);
+    // The home tab's page is part of the start (see the constructor), the others load here.
+    if (!entry || entry.name === 'HomePage' || this.roots()[tab]) return;
+    const page = await this.nav.opening(entry.name, true);
     if (page) this.roots.update((r) => ({ ...r, [tab]: page }));
   }
 

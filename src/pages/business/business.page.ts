@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import type { PageStem } from '../../app/nav/registry';
 import { UtilService } from '../../services/util.service';

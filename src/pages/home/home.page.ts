@@ -1,5 +1,4 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { inNextFrame } from '../../app/frames';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
@@ -29,14 +28,9 @@ export class HomePage implements OnInit {
   readonly rule = signal<NewsItem[]>([]);
   readonly notice = signal<NewsItem[]>([]);
   readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
-  readonly fieldShown = signal(false);
   /** The news lists: being loaded (placeholder rows), shown, or not had (a retry offered). */
   readonly newsState = signal<NewsState>('loading');
   readonly placeholderRows = PLACEHOLDER_ROWS;
-
-  constructor() {
-    inNextFrame(inject(ApplicationRef), () => this.fieldShown.set(true));
-  }
 
   ngOnInit(): void {
     this.loadNews();

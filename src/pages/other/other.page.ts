@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import type { PageStem } from '../../app/nav/registry';
 import { TabHeaderComponent } from '../tab-header.component';

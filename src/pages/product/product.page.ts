@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
-import { ComponentsModule } from '../../components/components.module';
+import { SearchComponent } from '../../components/search/search.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { isCommodityCode } from '../../services/commodity';
 import { UtilService } from '../../services/util.service';
@@ -15,10 +15,13 @@ interface ShownHit extends ProductHit {
   gone: boolean;
 }
 
+/** Hits rendered per task; the first batch fills the screen. */
+const HITS_PER_TASK = 6;
+
 /** Commodity codes found by goods name, with the matched words marked. */
 @Component({
   selector: 'page-product',
-  imports: [PageHeaderComponent, IonContent, ComponentsModule],
+  imports: [PageHeaderComponent, IonContent, SearchComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
@@ -31,22 +34,38 @@ export class ProductPage implements OnInit {
 
   readonly text = signal('');
   readonly hits = signal<ShownHit[]>([]);
+  /** Counts the lists shown, so that a newer list stops the batches of an older one. */
+  private shownList = 0;
 
   ngOnInit(): void {
     this.text.set(String(this.val() ?? ''));
     this.setHits(this.list());
   }
 
+  /**
+   * Shows a list of hits a few at a time, each batch in a task of its own: a whole list (50 hits,
+   * each name sanitised and marked up) in one task would hold the page still for a moment on a
+   * slow phone. A new list stops the showing of the one before.
+   */
   private setHits(list: unknown): void {
     const hits = Array.isArray(list) ? (list as ProductHit[]) : [];
-    this.hits.set(
-      hits.map((h) => ({
-        ...h,
-        relation: Array.isArray(h.relation) ? h.relation : [],
-        html: this.util.trans(h.name),
-        gone: isEmpty(h.tariff_name),
-      })),
-    );
+    const shown = ++this.shownList;
+    this.hits.set([]);
+    const next = (from: number) => {
+      if (shown !== this.shownList) return;
+      this.hits.update((h) => [...h, ...hits.slice(from, from + HITS_PER_TASK).map((hit) => this.shown(hit))]);
+      if (from + HITS_PER_TASK < hits.length) setTimeout(() => next(from + HITS_PER_TASK));
+    };
+    next(0);
+  }
+
+  private shown(h: ProductHit): ShownHit {
+    return {
+      ...h,
+      relation: Array.isArray(h.relation) ? h.relation : [],
+      html: this.util.trans(h.name),
+      gone: isEmpty(h.tariff_name),
+    };
   }
 
   /** A code goes to the tariff search (this page stays as it is); any other text searches here. */
