@@ -51,6 +51,7 @@ describe('other/resolve and other/resolve_detail', () => {
     ['a decision number in lower case', 'z2024-0003', ['Z2024-0003']],
     ['a code as shown', '0813.3000', ['Z2024-0008']],
     ['a code without its dot', '08133000', ['Z2024-0008']],
+    ['a code with its dots elsewhere', '08.1330.00', ['Z2024-0008']],
     ['"%" as a plain character', '%', []],
     ['"_" as a plain character', '_', []],
     ['a name that is not there', '不存在的商品', []],
