@@ -426,6 +426,32 @@ describe('a double payment', () => {
     expect((await payOp('pay:list', '--sn', filed.order_sn)).text).not.toContain('重复支付');
   });
 
+  it('is not taken as refused when Alipay answers a system error, so the other payment stays', async () => {
+    const filed = await accepted(0);
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const [wxPay, aliPay] = payments(filed.order_id);
+    await sheet('wx', wxParams);
+    await paymentContextOf(s.app)?.closing;
+    await sheet('ali', aliParams);
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+
+    // The money went back, but the answer says only that something failed.
+    ali.refundsAnsweredWithSystemError = 1;
+    const refund = ['pay:refund', '--sn', filed.order_sn, '--id', String(aliPay?.id)];
+    expect(await payOp(...refund)).toMatchObject({ code: 1, text: expect.stringContaining('未得到服务商确认') });
+    expect(ali.status(aliPay?.out_trade_no as string)).toBe('TRADE_CLOSED');
+    // So the payment the order rests on is not given back as well.
+    expect(await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id))).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('唯一有效的支付'),
+    });
+    // Asked again with the same refund number, Alipay tells that it went through.
+    const again = await payOp(...refund);
+    expect(again).toMatchObject({ code: 0, text: expect.stringContaining(`支付 #${aliPay?.id}: 已退款`) });
+    expect(s.repos.payments.refundsOf(aliPay?.id as number).map((r) => r.state)).toEqual(['done']);
+  });
+
   it('is refunded through WeChat Pay too, and pay:refund checks what it is given', async () => {
     const filed = await accepted(0);
     const aliParams = (await start('ali', filed.order_sn, '300')).body.data;

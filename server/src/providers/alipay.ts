@@ -125,7 +125,13 @@ export class AlipayProvider implements PaymentProvider<AliPayOrder> {
       refund_amount: fenToYuan(r.amountFen),
       refund_reason: r.reason,
     });
-    if (str(res['code']) !== '10000') {
+    const code = str(res['code']);
+    // A system error leaves open whether the money went back: the refund is asked again with the
+    // same number (which Alipay never pays twice), not taken as refused.
+    if (code === '20000' || str(res['sub_code']) === 'ACQ.SYSTEM_ERROR') {
+      throw new ProviderError('alipay', `${code} ${str(res['sub_code'])}`);
+    }
+    if (code !== '10000') {
       return {
         state: 'failed',
         ref: '',

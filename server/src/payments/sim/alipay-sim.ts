@@ -49,6 +49,11 @@ export class AlipaySimulator {
   private readonly trades = new Map<string, SimTrade>();
   /** Signs the gateway's answers with this key instead of Alipay's (a forged answer, for tests). */
   answerSigner: KeyObject | undefined;
+  /**
+   * How many refunds still go through while the gateway answers ACQ.SYSTEM_ERROR, as Alipay may
+   * when it fails after taking the refund (tests).
+   */
+  refundsAnsweredWithSystemError = 0;
 
   constructor(
     readonly appId: string,
@@ -190,7 +195,11 @@ export class AlipaySimulator {
     }
     if (method === 'alipay.trade.refund') {
       if (trade === undefined) return this.answer(key, notExist);
-      if (trade.status !== 'TRADE_SUCCESS') {
+      const requestNo = String(biz['out_request_no'] ?? '');
+      const fen = yuanToFen(String(biz['refund_amount'] ?? ''));
+      // A refund asked again with its number is answered as it went, whatever the trade's state.
+      const repeated = trade.refunds.has(requestNo);
+      if (!repeated && trade.status !== 'TRADE_SUCCESS') {
         return this.answer(key, {
           code: '40004',
           msg: 'Business Failed',
@@ -198,9 +207,6 @@ export class AlipaySimulator {
           sub_msg: '交易状态不合法',
         });
       }
-      const requestNo = String(biz['out_request_no'] ?? '');
-      const fen = yuanToFen(String(biz['refund_amount'] ?? ''));
-      const repeated = trade.refunds.has(requestNo);
       const refunded = [...trade.refunds.values()].reduce((a, b) => a + b, 0);
       if (!repeated && (fen === null || fen <= 0 || refunded + fen > trade.amountFen)) {
         return this.answer(key, {
@@ -213,6 +219,15 @@ export class AlipaySimulator {
       if (!repeated && fen !== null) trade.refunds.set(requestNo, fen);
       const total = [...trade.refunds.values()].reduce((a, b) => a + b, 0);
       if (total === trade.amountFen) trade.status = 'TRADE_CLOSED';
+      if (this.refundsAnsweredWithSystemError > 0) {
+        this.refundsAnsweredWithSystemError -= 1;
+        return this.answer(key, {
+          code: '40004',
+          msg: 'Business Failed',
+          sub_code: 'ACQ.SYSTEM_ERROR',
+          sub_msg: '系统错误',
+        });
+      }
       return this.answer(key, {
         code: '10000',
         msg: 'Success',
