@@ -2,7 +2,7 @@
 // RSA2 form notifications and gateway, WeChat Pay API v3 with signed headers and an encrypted
 // resource) against the simulators that play the providers on the server's loopback routes.
 import { generateKeyPairSync, createSecretKey } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { paymentContextOf } from '../src/payments/routes';
 import { paymentSimulatorsOf } from '../src/payments/sim/routes';
 import type { AlipaySimulator, NoticeOptions } from '../src/payments/sim/alipay-sim';
@@ -473,6 +473,34 @@ describe('a double payment', () => {
     expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', '999999')).text).toContain('没有编号为 #999999');
     expect((await payOp('pay:refund', '--sn', 'C000', '--id', '1')).text).toContain('找不到订单');
     expect((await payOp('pay:list', '--state', 'odd')).code).toBe(1);
+  });
+});
+
+describe("the server's own round", () => {
+  it('logs a database fault and keeps running, rather than ending the process', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const lines: string[] = [];
+    const own = await startTestServer({
+      env: { KESTROVA_PAY_SWEEP_SECONDS: '60', LOG_LEVEL: 'error' },
+      logStream: { write: (l) => void lines.push(l) },
+    });
+    try {
+      await own.app.ready();
+      let rounds = 0;
+      const ctx = paymentContextOf(own.app) as PaymentContext;
+      ctx.repos.payments.due = () => {
+        rounds += 1;
+        throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      };
+      vi.advanceTimersByTime(60_000);
+      await vi.waitFor(() => expect(lines.join('\n')).toContain('支付查询出错'));
+      // The next round runs again.
+      vi.advanceTimersByTime(60_000);
+      await vi.waitFor(() => expect(rounds).toBe(2));
+    } finally {
+      vi.useRealTimers();
+      await own.close();
+    }
   });
 });
 

@@ -84,7 +84,12 @@ function startSweep(app: FastifyInstance, ctx: PaymentContext, now: () => number
     timer = setInterval(() => {
       if (running) return;
       running = true;
-      void sweepPending(ctx, now).finally(() => (running = false));
+      // A fault of the database (locked by an operator command, full) waits for the next round;
+      // thrown from the timer, it would end the process.
+      void Promise.resolve()
+        .then(() => sweepPending(ctx, now))
+        .catch((err: unknown) => app.log.error({ err }, '支付查询出错'))
+        .finally(() => (running = false));
     }, every * 1000);
     timer.unref();
   });
