@@ -130,8 +130,21 @@ describe('user/code', () => {
     expect((await ask(mobiles[55]!, '0')).body.status).toBe(1);
   });
 
-  it('sends at most 10 codes a day to one number, from any address', async () => {
-    for (let i = 0; i < 10; i++) {
+  it("sends a number 5 codes a day asked from one address, so a stranger cannot use up the owner's", async () => {
+    const ask = async (ip: string) => {
+      s.clock.advance(61);
+      return (await call(s.app, 'user/code', { mobile: REGISTERED, type: '1' }, { ip })).body;
+    };
+    const full = { status: 0, errors: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    for (let i = 0; i < 5; i++) expect(await ask('203.0.113.66')).toEqual({ status: 1 });
+    expect(await ask('203.0.113.66')).toEqual(full);
+    // The owner, at another address, still gets the code for a reset.
+    expect(await ask('198.51.100.7')).toEqual({ status: 1 });
+    expect(s.repos.outbox.latest(30, REGISTERED)).toHaveLength(6);
+  });
+
+  it('sends at most 20 codes a day to one number, from any address', async () => {
+    for (let i = 0; i < 20; i++) {
       expect((await call(s.app, 'user/code', { mobile: FRESH, type: '0' }, { ip: `203.0.113.${i}` })).body.status).toBe(
         1,
       );
@@ -141,8 +154,8 @@ describe('user/code', () => {
       status: 0,
       errors: '该手机号今日获取验证码次数已达上限，请明天再试',
     });
-    expect(s.repos.outbox.latest(20, FRESH)).toHaveLength(10);
-    s.clock.advance(86_400 - 10 * 61 + 61);
+    expect(s.repos.outbox.latest(30, FRESH)).toHaveLength(20);
+    s.clock.advance(86_400 - 20 * 61 + 61);
     expect((await call(s.app, 'user/code', { mobile: FRESH, type: '0' })).body.status).toBe(1);
   });
 
@@ -168,7 +181,7 @@ describe('user/code', () => {
     for (let i = 0; i < 12; i++) {
       await call(t.app, 'user/code', { mobile: FRESH, type: '0' }, { ip: `203.0.113.${i}` });
     }
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM cap_events WHERE cap = 'sms:mobile-day'").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM cap_events WHERE cap LIKE 'sms:mobile-%'").get()).toEqual({ n: 0 });
   });
 });
 
@@ -181,7 +194,8 @@ describe('verifying a code', () => {
 
   async function send(purpose: 'register' | 'reset' = 'register'): Promise<string> {
     s.clock.advance(61); // past the resend throttle
-    await sendCode(deps, MOBILE, purpose, now());
+    // From an address of its own each time: these checks are not about the daily caps.
+    await sendCode(deps, MOBILE, purpose, now(), { ip: `203.0.113.${sent.length}` });
     return codeIn(sent.at(-1));
   }
 

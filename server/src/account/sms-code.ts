@@ -1,5 +1,8 @@
 // SMS verification codes: 6 random digits, valid for 5 minutes, at most 5 tries, one message per
-// mobile number per 60 seconds and 10 per day. Only an HMAC of the code is stored (keyed by a
+// mobile number per 60 seconds; a day, 5 messages per number asked from one client address and 20
+// per number in all. Counted per number alone, one stranger's requests would use up the owner's
+// messages of the day and keep the owner from registering or resetting the password; the
+// ceiling per number still keeps the number from being flooded from many addresses. Only an HMAC of the code is stored (keyed by a
 // server secret and a per-code salt), so the table alone does not reveal or let anyone test codes.
 // Requests for codes are also capped per client address (5 a minute, 50 a day), whether they end
 // in a message or in the answer that a number is or is not registered, so that neither messages
@@ -42,7 +45,14 @@ export const CODE_REQUESTS_PER_ADDRESS_DAY: Cap = {
 };
 export const CODES_PER_MOBILE_DAY: Cap = {
   name: 'sms:mobile-day',
-  max: 10,
+  max: 20,
+  windowSeconds: 86_400,
+  message: codeMessages.mobileDay,
+};
+/** Keyed by number and client address. */
+export const CODES_PER_MOBILE_ADDRESS_DAY: Cap = {
+  name: 'sms:mobile-address-day',
+  max: 5,
   windowSeconds: 86_400,
   message: codeMessages.mobileDay,
 };
@@ -82,19 +92,30 @@ function messageText(purpose: CodePurpose, code: string): string {
 
 /**
  * Creates a code for the mobile and sends it. Throws an ApiError when one was sent too recently or
- * the mobile has had its messages for the day.
+ * the mobile has had its messages for the day (from this address, or in all).
  */
 export async function sendCode(
   deps: CodeDeps,
   mobile: string,
   purpose: CodePurpose,
   now: number,
-  /** Given back too when the message could not be sent (the address's count of the day). */
-  request?: Reservation,
+  from: {
+    /** The client address that asked. */
+    ip: string;
+    /** Given back too when the message could not be sent (the address's count of the day). */
+    request?: Reservation;
+  },
 ): Promise<void> {
+  const { ip, request } = from;
   const last = deps.codes.lastSentAt(mobile);
   if (last !== undefined && now - last < RESEND_SECONDS) throw new ApiError(codeMessages.tooSoon);
-  const counted = deps.limits.reserve([{ cap: CODES_PER_MOBILE_DAY, key: mobile }], now);
+  const counted = deps.limits.reserve(
+    [
+      { cap: CODES_PER_MOBILE_ADDRESS_DAY, key: `${mobile}@${ip}` },
+      { cap: CODES_PER_MOBILE_DAY, key: mobile },
+    ],
+    now,
+  );
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const id = deps.codes.insert({

@@ -159,7 +159,7 @@ export default defineArea('user', {
       const registered = deps.repos.users.byMobile(input.mobile) !== undefined;
       if (purpose === 'register' && registered) throw new ApiError(userMessages.mobileTaken);
       if (purpose === 'reset' && !registered) throw new ApiError(userMessages.mobileUnknown);
-      await sendCode(codeDeps(deps), input.mobile, purpose, now, request);
+      await sendCode(codeDeps(deps), input.mobile, purpose, now, { ip, request });
       return ok();
     },
   }),
