@@ -64,7 +64,7 @@ test.describe('service orders', () => {
     await expect(page.locator(form)).toHaveCount(0);
 
     // The correction form opens filled with the stored application.
-    await page.locator(`page-order .entry[data-sn="${sn}"] .sn`).click();
+    await page.locator(`page-order .entry[data-sn="${sn}"] button.open`).click();
     await expect(field(page, form, '公司名称 *')).toHaveValue('上海示例贸易有限公司');
     await expect(line(1).locator('input[placeholder="商品名称*"]')).toHaveValue('机床配件');
     await expect(line(0).locator('r-input.price .unit')).toHaveText('EUR');
@@ -163,7 +163,7 @@ test.describe('service orders', () => {
       .locator('page-order ion-refresher')
       .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
     await expect(stateOf(page, sn)).toHaveText('订单处理结束');
-    await page.locator(`page-order .entry[data-sn="${sn}"] .sn`).click();
+    await page.locator(`page-order .entry[data-sn="${sn}"] button.open`).click();
     const detail = page.locator('page-order-export');
     await expect(detail.locator('ion-title')).toHaveText('订单详情 - 出口');
     await expect(detail.locator('.head .state')).toHaveText('订单处理结束');

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import * as icons from 'ionicons/icons';
 import { PipesModule } from '../pipes/pipes.module';
 import { cssUrl } from './css-url';
+import { MenuFocus } from './menu-focus';
 import { MenuSlot } from './ionic';
 import type { PageName } from './nav/registry';
 
@@ -40,6 +41,7 @@ export class SideMenuComponent {
   readonly go = output<PageName>();
   readonly logout = output<void>();
   readonly cssUrl = cssUrl;
+  readonly focus = new MenuFocus();
   readonly entries: readonly { title: string; icon: string; page: PageName }[] = [
     { title: '我的资料', icon: 'person-circle-outline', page: 'InfoPage' },
     { title: '我的订单', icon: 'document-text-outline', page: 'OrderPage' },
