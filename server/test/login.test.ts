@@ -196,6 +196,17 @@ describe('login lock-out', () => {
     expect((await from('198.51.100.30', 'right')).body.status).toBe(1);
   });
 
+  it('trusts an address for 30 days after its latest right password, not its first', async () => {
+    const from = (ip: string, password: string) =>
+      call(s.app, 'user/login', { account: 'bob', password: md5Hex(password) }, { ip });
+    expect((await from('198.51.100.40', 'right')).body.status).toBe(1);
+    s.clock.advance(20 * 86_400);
+    expect((await from('198.51.100.40', 'right')).body.status).toBe(1);
+    s.clock.advance(15 * 86_400);
+    for (let a = 1; a <= 8; a++) for (let i = 0; i < 5; i++) await from(`203.0.113.${a}`, 'guess');
+    expect((await from('198.51.100.40', 'right')).body.status).toBe(1);
+  });
+
   it('caps the failures of one address across all accounts', async () => {
     const accounts = await Promise.all(
       Array.from({ length: 6 }, (_, i) => addUser(s.repos, { account: `spray${i}`, password: 'right' })),

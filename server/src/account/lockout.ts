@@ -59,9 +59,14 @@ export function failureKey(user: UserRow | undefined, account: string, ip: strin
   return `${accountKey(user, account)}@${ip}`;
 }
 
-/** Marks the address as the user's own (after a right password or a reset by SMS code). */
+/**
+ * Marks the address as the user's own for 30 days from now (after a right password or a reset by
+ * SMS code): an address the owner keeps using stays trusted.
+ */
 export function trustAddress(limits: Limits, userId: number, ip: string, now: number): void {
-  limits.tryReserve([{ cap: TRUSTED_ADDRESS, key: `user:${userId}@${ip}` }], now);
+  const key = `user:${userId}@${ip}`;
+  limits.clear(TRUSTED_ADDRESS, key);
+  limits.tryReserve([{ cap: TRUSTED_ADDRESS, key }], now);
 }
 
 /** After a reset by SMS code: the ceiling starts afresh and the address that reset is trusted. */
@@ -98,7 +103,7 @@ export function beginAttempt(
     succeeded() {
       reservation.release();
       limits.clear(ACCOUNT_FAILURES, key);
-      if (user !== undefined && !trusted) trustAddress(limits, user.id, ip, now);
+      if (user !== undefined) trustAddress(limits, user.id, ip, now);
     },
   };
 }
