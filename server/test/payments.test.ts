@@ -452,6 +452,27 @@ describe('a double payment', () => {
     expect(s.repos.payments.refundsOf(aliPay?.id as number).map((r) => r.state)).toEqual(['done']);
   });
 
+  it('is still being refunded while WeChat Pay holds the refund as ABNORMAL, so the other payment stays', async () => {
+    const filed = await accepted(0);
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    await start('wx', filed.order_sn, '300');
+    const [aliPay, wxPay] = payments(filed.order_id);
+    wx.setState(wxPay?.out_trade_no as string, 'SUCCESS');
+    await sheet('ali', aliParams);
+    await paymentContextOf(s.app)?.closing;
+    await wx.notify(wxPay?.out_trade_no as string);
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+
+    // The buyer's card cannot take the money back: the merchant platform sends it elsewhere.
+    wx.abnormalRefunds = 1;
+    const refunded = await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id));
+    expect(refunded).toMatchObject({ code: 0, text: expect.stringMatching(/退款处理中.*ABNORMAL/) });
+    expect(await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(aliPay?.id))).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('唯一有效的支付'),
+    });
+  });
+
   it('is refunded through WeChat Pay too, and pay:refund checks what it is given', async () => {
     const filed = await accepted(0);
     const aliParams = (await start('ali', filed.order_sn, '300')).body.data;

@@ -233,7 +233,12 @@ export class WxpayProvider implements PaymentProvider<WxPayReq> {
     const s = str(body['status']);
     if (s === 'SUCCESS') return { state: 'done', ref, message: '' };
     if (s === 'PROCESSING') return { state: 'processing', ref, message: '' };
-    // CLOSED, ABNORMAL (the buyer's account cannot take it back: the merchant platform settles it).
+    // The buyer's account cannot take it back: the money has left the trade, and the staff send it
+    // on from the merchant platform. Not refused, so it still holds the refund.
+    if (s === 'ABNORMAL') {
+      return { state: 'processing', ref, message: 'ABNORMAL：原路退款失败，请在微信支付商户平台处理' };
+    }
+    // CLOSED: refused.
     return { state: 'failed', ref, message: s };
   }
 }

@@ -33,6 +33,8 @@ interface SimRefund {
   fen: number;
   /** WeChat Pay answers a new refund PROCESSING; it is SUCCESS once asked about again. */
   asked: boolean;
+  /** The buyer's account could not take the money back: ABNORMAL until the merchant platform settles it. */
+  abnormal: boolean;
 }
 
 export interface WxMerchant {
@@ -80,6 +82,8 @@ export class WxpaySimulator {
   answerSigner: KeyObject | undefined;
   /** The last notification sent, as it went (for replay tests). */
   lastNotice: SentNotice | undefined;
+  /** How many new refunds go ABNORMAL (tests). */
+  abnormalRefunds = 0;
 
   constructor(
     readonly merchant: WxMerchant,
@@ -234,7 +238,9 @@ export class WxpaySimulator {
       ) {
         return this.error(400, 'PARAM_ERROR', '退款金额不正确');
       }
-      order.refunds.set(refundNo, { id: `5030${randomBytes(12).toString('hex')}`, fen, asked: false });
+      const abnormal = this.abnormalRefunds > 0;
+      if (abnormal) this.abnormalRefunds -= 1;
+      order.refunds.set(refundNo, { id: `5030${randomBytes(12).toString('hex')}`, fen, asked: false, abnormal });
       order.state = 'REFUND';
     }
     return this.refundAnswer(order, refundNo);
@@ -248,7 +254,7 @@ export class WxpaySimulator {
       transaction_id: order.transactionId,
       out_trade_no: order.outTradeNo,
       channel: 'ORIGINAL',
-      status: r.asked ? 'SUCCESS' : 'PROCESSING',
+      status: r.abnormal ? 'ABNORMAL' : r.asked ? 'SUCCESS' : 'PROCESSING',
       amount: { refund: r.fen, total: order.amountFen, currency: 'CNY' },
     });
   }
