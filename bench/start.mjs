@@ -220,7 +220,10 @@ try {
     const tasks = await r.page.evaluate((n) => /** @type {any} */ (window).__bench.tasks.slice(n), before);
     const longest = Math.max(0, ...tasks.map((/** @type {{ ms: number }} */ t) => t.ms));
     searches.push(longest);
-    console.log(`search round ${round}: ${rows} results, longest task ${longest.toFixed(0)} ms`);
+    console.log(
+      `search round ${round}: ${rows} results, longest task ${longest.toFixed(0)} ms` +
+        (process.env['FILES'] ? ` (tasks: ${tasks.map((/** @type {{ ms: number }} */ t) => t.ms.toFixed(0)).join(', ')})` : ''),
+    );
     await r.context.close();
   }
 

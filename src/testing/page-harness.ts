@@ -143,6 +143,8 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     back: vi.fn(async () => false),
     remember: vi.fn(),
     tabChanged: vi.fn(),
+    // Loading a page's code ahead (pageNav().prefetch) opens nothing.
+    resolve: vi.fn(async () => undefined),
   };
   const menu = { toggle: vi.fn(async () => true), close: vi.fn(async () => true) };
   const platform = {

@@ -7,6 +7,11 @@ export interface PageNav {
   pop(options?: NavOptions): Promise<void>;
   popToRoot(options?: NavOptions): Promise<void>;
   popTo(name: PageName, options?: NavOptions): Promise<void>;
+  /**
+   * Loads a page's code ahead, while the call whose answer opens it is on its way: the code then
+   * runs in tasks of its own rather than in the one that renders the page.
+   */
+  prefetch(name: PageName): void;
 }
 
 /**
@@ -25,5 +30,6 @@ export function pageNav(): PageNav {
     pop: (options) => nav.pop(stack(), options),
     popToRoot: (options) => nav.popToRoot(stack(), options),
     popTo: (name, options) => nav.popTo(stack(), name, options),
+    prefetch: (name) => void nav.resolve(name).catch(() => undefined),
   };
 }

@@ -16,15 +16,9 @@ import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
 import { IonSegmentView } from '@ionic/angular/ion-segment-view';
 import { inNextFrame } from '../../app/frames';
 
-export interface NewsItem {
-  id: number | string;
-  title: string;
-}
-export type Section = 'rule' | 'notice';
-export type NewsState = 'loading' | 'shown' | 'failed';
+import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
 
-/** Rows of the placeholder that stands for a list until it arrives. */
-export const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
+export type { NewsItem, NewsState, Section } from './news';
 
 /** The home screen's two slides of the latest policy items and notices, with the link to more. */
 @Component({

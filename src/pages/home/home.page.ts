@@ -5,13 +5,8 @@ import { SearchComponent } from '../../components/search/search.component';
 import { isCommodityCode } from '../../services/commodity';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
-import {
-  HomeNewsComponent,
-  PLACEHOLDER_ROWS,
-  type NewsItem,
-  type NewsState,
-  type Section,
-} from './home-news.component';
+import { HomeNewsComponent } from './home-news.component';
+import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
 
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
@@ -59,8 +54,10 @@ export class HomePage implements OnInit {
   search(text: string): void {
     this.util.login(() => {
       if (isCommodityCode(text)) {
+        this.nav.prefetch('TariffPage');
         void this.util.get('home/tariff', { code: text }).then((res) => this.nav.push('TariffPage', res));
       } else {
+        this.nav.prefetch('ProductPage');
         void this.util
           .get('home/product', { val: text })
           .then((res) => this.nav.push('ProductPage', { val: text, list: res['list'] }));

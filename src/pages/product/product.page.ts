@@ -16,7 +16,7 @@ interface ShownHit extends ProductHit {
 }
 
 /** Hits rendered per task; the first batch fills the screen. */
-const HITS_PER_TASK = 6;
+const HITS_PER_TASK = 4;
 
 /** Commodity codes found by goods name, with the matched words marked. */
 @Component({
@@ -36,6 +36,14 @@ export class ProductPage implements OnInit {
   readonly hits = signal<ShownHit[]>([]);
   /** Counts the lists shown, so that a newer list stops the batches of an older one. */
   private shownList = 0;
+  private enter: () => void = () => undefined;
+  /** Resolves once the page has slid in: every frame of the slide lays out and paints it whole. */
+  private readonly entered = new Promise<void>((resolve) => (this.enter = resolve));
+
+  /** Ionic's hook, called when the page has come onto the screen. */
+  ionViewDidEnter(): void {
+    this.enter();
+  }
 
   ngOnInit(): void {
     this.text.set(String(this.val() ?? ''));
@@ -45,7 +53,8 @@ export class ProductPage implements OnInit {
   /**
    * Shows a list of hits a few at a time, each batch in a task of its own: a whole list (50 hits,
    * each name sanitised and marked up) in one task would hold the page still for a moment on a
-   * slow phone. A new list stops the showing of the one before.
+   * slow phone. The first batch comes with the page, the others once it has slid in. A new list
+   * stops the showing of the one before.
    */
   private setHits(list: unknown): void {
     const hits = Array.isArray(list) ? (list as ProductHit[]) : [];
@@ -54,7 +63,8 @@ export class ProductPage implements OnInit {
     const next = (from: number) => {
       if (shown !== this.shownList) return;
       this.hits.update((h) => [...h, ...hits.slice(from, from + HITS_PER_TASK).map((hit) => this.shown(hit))]);
-      if (from + HITS_PER_TASK < hits.length) setTimeout(() => next(from + HITS_PER_TASK));
+      if (from + HITS_PER_TASK < hits.length)
+        void this.entered.then(() => setTimeout(() => next(from + HITS_PER_TASK)));
     };
     next(0);
   }
