@@ -222,7 +222,9 @@ try {
     searches.push(longest);
     console.log(
       `search round ${round}: ${rows} results, longest task ${longest.toFixed(0)} ms` +
-        (process.env['FILES'] ? ` (tasks: ${tasks.map((/** @type {{ ms: number }} */ t) => t.ms.toFixed(0)).join(', ')})` : ''),
+        (process.env['FILES']
+          ? ` (tasks: ${tasks.map((/** @type {{ ms: number }} */ t) => t.ms.toFixed(0)).join(', ')})`
+          : ''),
     );
     await r.context.close();
   }

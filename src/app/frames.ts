@@ -1,3 +1,22 @@
+// The app's start, in the order the browser runs it (the one place that describes it):
+//
+// 1. index.html paints the start screen (its logo is inline) while the start bundle loads.
+// 2. main.ts: the content-paint mark is armed (markContentPaint), the store is restored (a phone's
+//    preferences), and in the next animation frame the root shell MyApp renders: ion-app, the root
+//    stack, the side menu's slot (empty). Its constructor sends GET home/config in a task of its own,
+//    waits for the platform (status bar, splash screen), starts the profile poll, the back button
+//    and the edge-swipe watcher.
+// 3. Next frame: TabsPage, the tab bar and the three tab panels.
+// 4. Next frame: HomePage in the home tab; it sends GET home/info. The search field and the news
+//    block are defer blocks that fetch their code at once (ion-input, the segment) and render as
+//    soon as it is in, placeholders until then; the news titles are the real content
+//    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted).
+// 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes and the
+//    after-start work runs one piece per idle period (idle.ts): the toast's code, the other tabs'
+//    first pages, the content-update check.
+// 6. On first use only: the side menu (a menu button or an edge swipe), the sanitiser and the digest
+//    (with the first page pushed), each page's code (when pushed; a search loads its result page's
+//    code while its call is on the way).
 import type { ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
 

@@ -10,7 +10,7 @@ function idle(): Promise<void> {
 export const SETTLE_MS = 2000;
 
 /**
- * Work for after the start, run one piece at a time: each piece waits until the app has settled
+ * Work for after the start (see the start sequence in frames.ts), run one piece at a time: each piece waits until the app has settled
  * (what the piece before it loaded is rendered) and the browser is idle again, so that the pieces
  * run as short tasks of their own instead of one long one. A piece may return a promise; the next
  * one waits for it to settle. Pieces queued before `start` wait for it.
