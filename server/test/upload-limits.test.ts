@@ -103,6 +103,22 @@ describe('the sweep of unused pictures', () => {
     expect(left(fresh)).toBe(false);
   });
 
+  it('keeps a picture that a form of another process names between the listing and the removal', async () => {
+    const [a] = await serve();
+    const name = `${'ab'.repeat(16)}.jpg`;
+    writeFileSync(join(s.settings.uploadsDir, name), jpegBytes(2, 2));
+    s.repos.uploads.insert({ name, userId: a!.uid, size: 100, width: 2, height: 2, createdAt: 0 });
+    const list = s.repos.uploads.unusedBefore.bind(s.repos.uploads);
+    s.repos.uploads.unusedBefore = (before) => {
+      const names = list(before);
+      // The profile is stored with the new avatar; its picture is marked as held a moment later.
+      s.db.prepare('UPDATE users SET header = ? WHERE id = ?').run(`http://localhost/uploads/${name}`, a!.uid);
+      return names;
+    };
+    expect(sweepUploads({ repos: s.repos, settings: s.settings, clock: s.clock.now })).toBe(0);
+    expect(existsSync(join(s.settings.uploadsDir, name))).toBe(true);
+  });
+
   it('runs when the server starts', async () => {
     await serve();
     const name = `${'12'.repeat(16)}.jpg`;

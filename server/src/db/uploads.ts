@@ -45,16 +45,17 @@ export class Uploads {
       .pluck();
     this.totalStmt = db.prepare<[], number>('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck();
     // Never held by a sent form, and named by no stored form either (the second test guards
-    // pictures whose form was stored without marking them, e.g. by an older version or an import).
-    this.unusedStmt = db
-      .prepare<[number], string>(
-        `SELECT name FROM uploads u WHERE kept_at IS NULL AND created_at <= ?
+    // pictures whose form was stored without marking them, e.g. by an older version or an import,
+    // or a form another process is storing right now, before it marks them).
+    const unused = `kept_at IS NULL
            AND NOT EXISTS (SELECT 1 FROM users WHERE header LIKE '%' || u.name || '%')
            AND NOT EXISTS (SELECT 1 FROM feedback WHERE imgs LIKE '%' || u.name || '%')
-           AND NOT EXISTS (SELECT 1 FROM classify_pictures WHERE url LIKE '%' || u.name || '%')`,
-      )
+           AND NOT EXISTS (SELECT 1 FROM classify_pictures WHERE url LIKE '%' || u.name || '%')`;
+    this.unusedStmt = db
+      .prepare<[number], string>(`SELECT name FROM uploads u WHERE created_at <= ? AND ${unused}`)
       .pluck();
-    this.removeUnusedStmt = db.prepare('DELETE FROM uploads WHERE name = ? AND kept_at IS NULL');
+    // Checked again as the row goes: a form may have named the picture since it was listed.
+    this.removeUnusedStmt = db.prepare(`DELETE FROM uploads AS u WHERE name = ? AND ${unused}`);
   }
 
   /** Bytes of the user's pictures stored after `since`. */
@@ -72,7 +73,7 @@ export class Uploads {
     return this.unusedStmt.all(before);
   }
 
-  /** Removes the row of a picture no form holds; true when it was removed. */
+  /** Removes the row of a picture that no form holds or names; true when it was removed. */
   removeUnused(name: string): boolean {
     return this.removeUnusedStmt.run(name).changes > 0;
   }
