@@ -318,6 +318,22 @@ describe('payments whose notice never came', () => {
     expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
   });
 
+  it('are asked about a few at a time when the app asks classify_amt, the newest first', async () => {
+    const filed = await accepted(0);
+    for (let i = 0; i < 8; i++) await start('wx', filed.order_sn, '300');
+    wx.setState(lastTradeNo(filed.order_id), 'SUCCESS');
+    s.clock.advance(180);
+    const amt = await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me });
+    expect(amt.body.is_pay).toBe(1);
+    // The newest five were asked about; the oldest wait for the server's own round.
+    expect(payments(filed.order_id).map((p) => p.queried_at > 0)).toEqual([
+      false,
+      false,
+      false,
+      ...Array(5).fill(true),
+    ]);
+  });
+
   it("are found by the server's own round, once they are a few minutes old", async () => {
     const filed = await accepted(0);
     await start('wx', filed.order_sn, '300');

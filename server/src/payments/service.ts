@@ -250,9 +250,25 @@ export async function queryDue(ctx: PaymentContext, due: readonly PaymentRow[], 
   );
 }
 
-/** Before the app is told whether an order is paid: its payments that should have been settled. */
+/** How many of an order's payments one ask of the app may query; the server's round does the rest. */
+export const QUERY_PER_ASK = 5;
+
+/**
+ * Before the app is told whether an order is paid: its newest payments that should have been
+ * settled. Only a few, so that an order with many payments started cannot have the provider asked
+ * about all of them at once, nor keep the app's call waiting on them.
+ */
 export function queryOrderPayments(ctx: PaymentContext, orderId: number, now: () => number): Promise<void> {
-  return queryDue(ctx, ctx.repos.payments.ofOrder(orderId), now);
+  const t = now();
+  const due = ctx.repos.payments
+    .ofOrder(orderId)
+    .filter(
+      (p) =>
+        p.state === 'pending' &&
+        p.created_at <= t - ctx.settings.queryAfterSeconds &&
+        p.queried_at <= t - QUERY_EVERY_SECONDS,
+    );
+  return queryDue(ctx, due.slice(-QUERY_PER_ASK), now);
 }
 
 /** How far back the sweep looks for pending payments. */
