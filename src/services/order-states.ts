@@ -24,5 +24,3 @@ export function detailStateText(kind: unknown, state: unknown): string {
   if (i < 0) return '';
   return (Number(kind) < 2 ? AGENCY : CLASSIFY_DETAIL)[i] ?? '';
 }
-
-export const KIND_NAMES = ['出口', '进口', '预归类'] as const;

@@ -3,8 +3,3 @@
 export const sectionNodeId = (no: number): number => no;
 export const chapterNodeId = (chapter: string): number => 100 + Number(chapter);
 export const headingNodeId = (heading: string): number => 10_000 + Number(heading);
-
-/** The type of a node id: 0 section, 1 chapter, 3 heading. */
-export function nodeType(id: number): 0 | 1 | 3 {
-  return id >= 10_000 ? 3 : id > 100 ? 1 : 0;
-}

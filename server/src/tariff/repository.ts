@@ -68,8 +68,13 @@ export class Tariff {
   private readonly headingLinesStmt;
   private readonly subheadingStmt;
   private readonly countStmt;
+  private readonly saveNoteStmt;
 
   constructor(private readonly db: Db) {
+    this.saveNoteStmt = db.prepare<[string, string, number]>(
+      `INSERT INTO tariff_notes (code, content, imported_at) VALUES (?, ?, ?)
+       ON CONFLICT (code) DO UPDATE SET content = excluded.content, imported_at = excluded.imported_at`,
+    );
     this.prefixStmt = db.prepare<[string, string, number], TariffLine>(
       'SELECT * FROM tariff_lines WHERE code >= ? AND code <= ? ORDER BY code LIMIT ?',
     );
@@ -190,12 +195,8 @@ export class Tariff {
 
   /** Stores imported notes by node code in one transaction, replacing earlier ones of those codes. */
   saveNotes(notes: ReadonlyMap<string, string>, now: number): void {
-    const stmt = this.db.prepare(
-      `INSERT INTO tariff_notes (code, content, imported_at) VALUES (?, ?, ?)
-       ON CONFLICT (code) DO UPDATE SET content = excluded.content, imported_at = excluded.imported_at`,
-    );
     this.db.transaction(() => {
-      for (const [code, content] of notes) stmt.run(code, content, now);
+      for (const [code, content] of notes) this.saveNoteStmt.run(code, content, now);
     })();
   }
 

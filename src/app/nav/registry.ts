@@ -4,8 +4,7 @@ export type PageLoader = () => Promise<Type<unknown>>;
 
 /**
  * Every page the app can open, by name. Pages load on first use. Names may be composed at run
- * time ('Help' + n + 'Page'), so lookups go by the full text. A new page adds one line here (and
- * drops its name from `PlannedPage` below).
+ * time ('Help' + n + 'Page'), so lookups go by the full text. A new page adds one line here.
  */
 export const PAGES = {
   TabsPage: () => import('../tabs/tabs.page').then((m) => m.TabsPage),
@@ -56,14 +55,8 @@ export const PAGES = {
   CalcPage: () => import('../../pages/calc/calc.page').then((m) => m.CalcPage),
 } as const satisfies Record<`${string}Page`, PageLoader>;
 
-/**
- * Pages the app already links to whose screens are not built yet: opening one says
- * "该功能即将开放，敬请期待". A name may stay here after its line in PAGES lands; it is harmless.
- */
-type PlannedPage = never;
-
 /** The name of a page the app can open: a typo fails the type check. */
-export type PageName = keyof typeof PAGES | PlannedPage;
+export type PageName = keyof typeof PAGES;
 
 /** The stem of a page name ('Import' of 'ImportPage'), for names composed as stem + 'Page'. */
 export type PageStem = StemOf<PageName>;

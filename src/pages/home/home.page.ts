@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from 
 import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
-import { isCommodityCode } from '../../services/commodity';
+import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
 import { HomeNewsComponent } from './home-news.component';
@@ -53,15 +53,11 @@ export class HomePage implements OnInit {
   /** A commodity code goes to the tariff search, any other text to the goods-name search. */
   search(text: string): void {
     this.util.login(() => {
-      if (isCommodityCode(text)) {
-        this.nav.prefetch('TariffPage');
-        void this.util.get('home/tariff', { code: text }).then((res) => this.nav.push('TariffPage', res));
-      } else {
-        this.nav.prefetch('ProductPage');
-        void this.util
-          .get('home/product', { val: text })
-          .then((res) => this.nav.push('ProductPage', { val: text, list: res['list'] }));
-      }
+      const kind = searchCodeOrName(this.util, text, {
+        code: (res) => this.nav.push('TariffPage', res),
+        name: (res) => this.nav.push('ProductPage', { val: text, list: res.list }),
+      });
+      this.nav.prefetch(kind === 'code' ? 'TariffPage' : 'ProductPage');
     });
   }
 }

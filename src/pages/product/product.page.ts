@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { isCommodityCode } from '../../services/commodity';
+import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { isEmpty } from '../../services/values';
 import type { ProductHit } from '../../wire';
@@ -80,11 +80,10 @@ export class ProductPage implements OnInit {
 
   /** A code goes to the tariff search (this page stays as it is); any other text searches here. */
   search(text: string): void {
-    if (isCommodityCode(text)) {
-      void this.util.get('home/tariff', { code: text }).then((res) => this.nav.push('TariffPage', res));
-    } else {
-      this.byName(text);
-    }
+    searchCodeOrName(this.util, text, {
+      code: (res) => this.nav.push('TariffPage', res),
+      name: (res) => this.setHits(res.list),
+    });
   }
 
   /** A related name searches by name even when it looks like a code. */

@@ -4,7 +4,7 @@ import { pageNav } from '../../app/nav/page-nav';
 import { ComponentsModule } from '../../components/components.module';
 import { DirectivesModule } from '../../directives/directives.module';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
-import { isCommodityCode } from '../../services/commodity';
+import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { isEmpty } from '../../services/values';
 import type { TariffRow } from '../../wire';
@@ -46,13 +46,10 @@ export class TariffPage implements OnInit {
   }
 
   search(text: string): void {
-    if (isCommodityCode(text)) {
-      void this.util.get('home/tariff', { code: text }).then((res) => this.apply(res.code, res.list));
-    } else {
-      void this.util
-        .get('home/product', { val: text })
-        .then((res) => this.nav.push('ProductPage', { val: text, list: res.list }));
-    }
+    searchCodeOrName(this.util, text, {
+      code: (res) => this.apply(res.code, res.list),
+      name: (res) => this.nav.push('ProductPage', { val: text, list: res.list }),
+    });
   }
 
   hasDetail(row: TariffRow): boolean {
