@@ -45,8 +45,47 @@ test.describe('200 % zoom', () => {
     await expect(page.locator('ion-modal page-login')).toBeVisible();
     await titleShown(page, 'ion-modal page-login', '会员登录');
     await shot(page, 'login');
+    await page.locator('ion-modal page-login .links button', { hasText: '用户注册' }).click();
+    await expect(page.locator('ion-modal page-register')).toBeVisible();
+    await titleShown(page, 'ion-modal page-register', '会员注册');
+    await shot(page, 'register');
+    await back(page, 'ion-modal page-register');
     await loginWith(page, user.account, user.password);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // The side menu and the pages it opens.
+    await page.locator('page-home .menu-button').click();
+    await expect(page.locator('ion-menu .entry').first()).toBeVisible();
+    // The menu slides in from inside its shadow root, which the animation wait does not see.
+    await page.waitForTimeout(600);
+    await shot(page, 'menu');
+    for (const [label, host, title] of [
+      ['我的资料', 'page-info', '我的资料'],
+      ['我的订单', 'page-order', '我的订单'],
+      ['反馈', 'page-feedback', '问题反馈'],
+      ['联系我们', 'page-contact', '联系我们'],
+      ['帮助', 'page-help', '帮助'],
+    ] as const) {
+      if (!(await page.locator('ion-menu.show-menu').count())) await page.locator('page-home .menu-button').click();
+      await page.locator('ion-menu .entry', { hasText: label }).click();
+      await expect(page.locator(host)).toBeVisible();
+      await titleShown(page, host, title);
+      if (host === 'page-order') {
+        // The three kind tabs side by side, none pushed out of the bar.
+        const bar = await page.locator('page-order ion-segment').boundingBox();
+        const last = await page.locator('page-order ion-segment-button').last().boundingBox();
+        expect(last!.x + last!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 1);
+      }
+      await shot(page, host.replace('page-', ''));
+      if (host === 'page-help') {
+        await page.locator('page-help ion-item[data-help="3"]').click();
+        await expect(page.locator('page-help3')).toBeVisible();
+        await shot(page, 'help3');
+        await back(page, 'page-help3');
+      }
+      await back(page, host);
+      await expect(page.locator(host)).toHaveCount(0);
+    }
 
     await page.locator('page-home search input').fill('8471');
     await page.locator('page-home search .go').click();

@@ -24,6 +24,8 @@ export class OtherPage {
   private readonly nav = pageNav();
   /** Each row is a third of the screen's width high, taken once, so the tiles are about square. */
   readonly rowHeight = Math.round(window.innerWidth / 3);
+  /** At least that high; higher where the picture and a large or zoomed label need it. */
+  readonly rows = `minmax(${this.rowHeight}px, auto)`;
   readonly tiles: Tile[] = [
     { label: '归类决定', img: 'assets/imgs/tile-resolve.svg', stem: 'Resolve' },
     { label: '归类裁定', img: 'assets/imgs/tile-rule.svg', stem: 'Rule' },
