@@ -25,12 +25,43 @@ async function logIn(page: Page, user: { account: string; password: string }) {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-/** Files a pre-classification order through the API as the logged-in user; the staff accept it. */
-async function acceptedClassifyOrder(page: Page, server: Server): Promise<string> {
+/** POSTs a call of the API as the logged-in user, the way the app sends it. */
+async function poster(page: Page, server: Server) {
   const auth = JSON.parse((await page.evaluate(() => localStorage.getItem('auth'))) ?? '{}');
   const session = { uid: auth.uid, sid: auth.sid, platform: 0, v: 2 };
-  const post = async (path: string, body: Record<string, unknown>) =>
+  return async (path: string, body: Record<string, unknown>) =>
     (await page.request.post(`${server.url}v2/${path}`, { data: { ...body, ...session } })).json();
+}
+
+/** Files an import and an export order through the API as the logged-in user. */
+async function tradeOrders(page: Page, server: Server): Promise<void> {
+  const post = await poster(page, server);
+  const line = { goods_sn: '', goods_total: '', unit_num: 'PCS', unit_price: 'USD' };
+  const imported = await post('order/import_create', {
+    company: '上海示例贸易有限公司',
+    tel: '021-61234567',
+    mobile: '13800138000',
+    email: 'buyer@example.com',
+    goods: JSON.stringify([{ ...line, goods_name: '数控机床', goods_num: '2', goods_price: '3.5' }]),
+  });
+  expect(imported.status).toBe(1);
+  const exported = await post('order/export_create', {
+    name: '宁波示例工贸有限公司',
+    tel: '057487654321',
+    email: 'seller@example.com',
+    address: '宁波市北仑区示例路 8 号',
+    goods_name: '不锈钢保温杯',
+    spec: '500ml',
+    goods_sn: '9617001100',
+    drawback_rate: '13',
+    export_money: '25000',
+  });
+  expect(exported.status).toBe(1);
+}
+
+/** Files a pre-classification order through the API as the logged-in user; the staff accept it. */
+async function acceptedClassifyOrder(page: Page, server: Server): Promise<string> {
+  const post = await poster(page, server);
   const upload = await post('upload/uploadFile', { img: EXAMPLE_PICTURE });
   const filed = await post('order/classify_create', {
     company: '苏州示例电子有限公司',
@@ -154,9 +185,21 @@ test.describe('keyboard', () => {
     const found: Finding[] = [];
     await logIn(page, user);
     const sn = await acceptedClassifyOrder(page, server);
+    await tradeOrders(page, server);
     await page.locator('page-home .menu-button').click();
     await page.locator('ion-menu .entry', { hasText: '我的订单' }).click();
     const list = page.locator('page-order');
+    for (const [tab, host] of [
+      ['出口', 'page-order-export'],
+      ['进口', 'page-order-import'],
+    ] as const) {
+      await list.locator('ion-segment-button', { hasText: tab }).click();
+      await press(page, list.locator('.entry button.open').first(), 'Enter');
+      await expect(page.locator(host)).toBeVisible();
+      await axeScreen(page, host, found);
+      await page.locator(`${host} page-header .back-button`).click();
+      await expect(page.locator(host)).toHaveCount(0);
+    }
     await list.locator('ion-segment-button', { hasText: '预归类' }).click();
     const entry = list.locator(`.entry[data-sn="${sn}"]`);
     await expect(entry).toBeVisible();

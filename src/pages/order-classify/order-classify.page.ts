@@ -7,15 +7,16 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { detailStateText } from '../../services/order-states';
 import { classifySteps } from '../../services/order-steps';
 import { UtilService } from '../../services/util.service';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** How far a pre-classification order has come; "查询详情" opens the classification result. */
 @Component({
   selector: 'page-order-classify',
-  imports: [PageHeaderComponent, IonContent, OrderStepsComponent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective, OrderStepsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="订单详情 - 预归类"></page-header>
-    <ion-content>
+    <ion-content scrollFocus="订单详情">
       <order-steps
         [state]="state()"
         [order_sn]="data().order_sn"

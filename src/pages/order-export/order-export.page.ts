@@ -6,15 +6,16 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { detailStateText } from '../../services/order-states';
 import { exportServiceType, exportSteps } from '../../services/order-steps';
 import { UtilService } from '../../services/util.service';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** How far an export-agency order has come. */
 @Component({
   selector: 'page-order-export',
-  imports: [PageHeaderComponent, IonContent, OrderStepsComponent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective, OrderStepsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="订单详情 - 出口"></page-header>
-    <ion-content>
+    <ion-content scrollFocus="订单详情">
       <order-steps
         [state]="state()"
         [order_sn]="data().order_sn"

@@ -6,15 +6,16 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { detailStateText } from '../../services/order-states';
 import { importSteps } from '../../services/order-steps';
 import { UtilService } from '../../services/util.service';
+import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 
 /** How far an import-agency order has come. */
 @Component({
   selector: 'page-order-import',
-  imports: [PageHeaderComponent, IonContent, OrderStepsComponent],
+  imports: [PageHeaderComponent, IonContent, ScrollFocusDirective, OrderStepsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header title="订单详情 - 进口"></page-header>
-    <ion-content>
+    <ion-content scrollFocus="订单详情">
       <order-steps
         [state]="state()"
         [order_sn]="data().order_sn"
