@@ -2,7 +2,7 @@
 // RSA2 form notifications and gateway, WeChat Pay API v3 with signed headers and an encrypted
 // resource) against the simulators that play the providers on the server's loopback routes.
 import { generateKeyPairSync, createSecretKey } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentContextOf } from '../src/payments/routes';
 import { paymentSimulatorsOf } from '../src/payments/sim/routes';
 import type { AlipaySimulator, NoticeOptions } from '../src/payments/sim/alipay-sim';
@@ -32,6 +32,12 @@ beforeAll(async () => {
   wx = sims.wx?.() as WxpaySimulator;
 });
 afterAll(() => s.close());
+
+// Each test pays as a customer of its own: payment starts are capped per customer.
+beforeEach(async () => {
+  const u = await addUser(s.repos);
+  me = await login(s.app, u.account, u.password);
+});
 
 /** An accepted order whose customer chose the service kind. */
 async function accepted(type: number | null = 2) {
@@ -133,12 +139,55 @@ describe('starting a payment', () => {
       product_code: 'QUICK_MSECURITY_PAY',
       out_trade_no: lastTradeNo(filed.order_id),
     });
+    // The fourth start gives up the oldest: an order keeps three pending payments at most.
     expect(payments(filed.order_id).map((p) => [p.way, p.state, p.amount_fen])).toEqual([
-      ['wx', 'pending', 120000],
+      ['wx', 'failed', 120000],
       ['wx', 'pending', 120000],
       ['wx', 'pending', 120000],
       ['ali', 'pending', 120000],
     ]);
+  });
+
+  it('lets a customer start a few payments a minute, both ways together; refused starts do not count', async () => {
+    const filed = await accepted(0);
+    for (const money of ['1', '2']) expect((await start('wx', filed.order_sn, money)).body.status).toBe(0);
+    for (const way of ['wx', 'ali', 'wx', 'ali', 'wx'] as const) {
+      expect((await start(way, filed.order_sn, '300')).body.status).toBe(1);
+    }
+    expect((await start('ali', filed.order_sn, '300')).body).toEqual({
+      status: 0,
+      errors: '支付请求过于频繁，请稍后再试',
+    });
+    expect(payments(filed.order_id)).toHaveLength(5);
+    // Another customer is not held up, and the customer may start again a minute later.
+    const auth = me;
+    const u = await addUser(s.repos);
+    me = await login(s.app, u.account, u.password);
+    const theirs = await accepted(0);
+    expect((await start('wx', theirs.order_sn, '300')).body.status).toBe(1);
+    me = auth;
+    s.clock.advance(60);
+    expect((await start('ali', filed.order_sn, '300')).body.status).toBe(1);
+  });
+
+  it("keeps an order's newest three pending payments: a further start gives up the oldest at its provider", async () => {
+    const filed = await accepted(0);
+    const first = (await start('ali', filed.order_sn, '300')).body.data;
+    ali.open(first.orderString);
+    await start('wx', filed.order_sn, '300');
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['failed', 'pending', 'pending', 'pending']);
+    const oldest = payments(filed.order_id)[0]?.out_trade_no as string;
+    await vi.waitFor(() => expect(ali.status(oldest)).toBe('TRADE_CLOSED'));
+    expect(await sheet('ali', first)).toEqual({ result: 'fail', reason: '交易已完成或已关闭' });
+    // The newest sheets still pay; paying one closes the others that Alipay or WeChat Pay holds
+    // (an order string never opened has no trade yet to close).
+    expect(await sheet('wx', wxParams)).toEqual({ result: 'ok' });
+    await paymentContextOf(s.app)?.closing;
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['failed', 'failed', 'paid', 'pending']);
+    expect(ali.status(payments(filed.order_id)[3]?.out_trade_no as string)).toBeUndefined();
+    expect(aliParams.orderString).toEqual(expect.any(String));
   });
 
   it('refuses an order that is not accepted, has no kind yet, or is not a pre-classification order', async () => {
@@ -320,11 +369,22 @@ describe('payments whose notice never came', () => {
 
   it('are asked about a few at a time when the app asks classify_amt, the newest first', async () => {
     const filed = await accepted(0);
-    for (let i = 0; i < 8; i++) await start('wx', filed.order_sn, '300');
+    await start('wx', filed.order_sn, '300');
     wx.setState(lastTradeNo(filed.order_id), 'SUCCESS');
+    // Pending payments stored before an order kept three at most.
+    for (let i = 0; i < 7; i++) {
+      s.repos.payments.insert({
+        order_id: filed.order_id,
+        out_trade_no: `${filed.order_sn}old${i}`,
+        way: 'wx',
+        service_type: 0,
+        amount_fen: 30000,
+        now: now(),
+      });
+    }
     s.clock.advance(180);
     const amt = await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me });
-    expect(amt.body.is_pay).toBe(1);
+    expect(amt.body.is_pay).toBe(0);
     // The newest five were asked about; the oldest wait for the server's own round.
     expect(payments(filed.order_id).map((p) => p.queried_at > 0)).toEqual([
       false,
@@ -332,6 +392,8 @@ describe('payments whose notice never came', () => {
       false,
       ...Array(5).fill(true),
     ]);
+    await sweepPending(paymentContextOf(s.app) as PaymentContext, now);
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
   });
 
   it("are found by the server's own round, once they are a few minutes old", async () => {

@@ -15,6 +15,7 @@ import { ApiError } from '../api/envelope';
 import type { Repos } from '../db';
 import { CLASSIFY } from '../db/orders';
 import type { PaymentRow } from '../db/payments';
+import type { Cap, Limits } from '../limits/caps';
 import { orderMessages } from '../orders/forms';
 import { ProviderError } from '../providers/http-json';
 import { WAY_WORDS, type PaymentProvider, type PayWay, type Trade } from '../providers/payment';
@@ -28,7 +29,26 @@ export const payMessages = {
   wrongMoney: '支付金额与订单金额不符',
   badType: '服务类型不正确',
   providerDown: '支付服务暂时不可用，请稍后再试',
+  tooMany: '支付请求过于频繁，请稍后再试',
 } as const;
+
+/**
+ * Payment starts of one customer, both ways together: each may ask the provider for a prepayment
+ * and leaves a pending payment behind. A few a minute are plenty for one who retries.
+ */
+export const PAY_STARTS_PER_USER: Cap = {
+  name: 'pay:starts',
+  max: 5,
+  windowSeconds: 60,
+  message: payMessages.tooMany,
+};
+
+/**
+ * Open pending payments one order keeps at most. A new start beyond it gives up the oldest (it is
+ * closed at its provider; money that still arrives for it is booked all the same), so a customer
+ * who retries keeps the newest sheets, and a paid payment has only these few to close.
+ */
+export const MAX_PENDING_PER_ORDER = 3;
 
 /** What the payment steps reach: the tables, the settings, the providers and a log. */
 export interface PaymentContext {
@@ -40,11 +60,16 @@ export interface PaymentContext {
   closing?: Promise<void>;
 }
 
+/** What a payment start reaches beside: the caps. */
+export interface StartContext extends PaymentContext {
+  limits: Limits;
+}
+
 export function paymentContext(
-  deps: { repos: Repos; settings: { payments: PaymentSettings }; payments: PaymentProviders },
+  deps: { repos: Repos; settings: { payments: PaymentSettings }; payments: PaymentProviders; limits: Limits },
   log: PaymentContext['log'],
-): PaymentContext {
-  return { repos: deps.repos, settings: deps.settings.payments, providers: deps.payments, log };
+): StartContext {
+  return { repos: deps.repos, settings: deps.settings.payments, providers: deps.payments, log, limits: deps.limits };
 }
 
 export function priceFen(settings: PaymentSettings, type: number): number {
@@ -68,36 +93,24 @@ function tradeNo(orderSn: string, now: number): string {
 export type Prepared<W extends PayWay> = W extends 'wx' ? WxPayReq : AliPayOrder;
 
 export async function startPayment<W extends PayWay>(
-  ctx: PaymentContext,
+  ctx: StartContext,
   userId: number,
   way: W,
   req: PayRequest,
   now: number,
 ): Promise<Prepared<W>> {
   const { orders, payments } = ctx.repos;
-  const started = orders.write(() => {
-    const order = orders.bySn(req.order_sn);
-    if (order === undefined || order.user_id !== userId || order.kind !== CLASSIFY) {
-      throw new ApiError(orderMessages.unknownOrder);
-    }
-    const progress = orders.classifyProgress(order.id);
-    if (progress === undefined) throw new ApiError(orderMessages.unknownOrder);
-    if (progress.is_pay > 0 || order.state >= 2) throw new ApiError(payMessages.paid);
-    if (order.state !== 1) throw new ApiError(payMessages.notPayable);
-    if (progress.type < 0) throw new ApiError(payMessages.noType);
-    const amountFen = priceFen(ctx.settings, progress.type);
-    if (yuanToFen(req.money) !== amountFen) throw new ApiError(payMessages.wrongMoney);
-    const outTradeNo = tradeNo(order.order_sn, now);
-    const id = payments.insert({
-      order_id: order.id,
-      out_trade_no: outTradeNo,
-      way,
-      service_type: progress.type,
-      amount_fen: amountFen,
-      now,
-    });
-    return { id, outTradeNo, amountFen };
-  });
+  // Counted before the order is looked at, so parallel starts cannot all pass; a start the order
+  // refuses does not count.
+  const reservation = ctx.limits.reserve([{ cap: PAY_STARTS_PER_USER, key: String(userId) }], now);
+  let started;
+  try {
+    started = begin();
+  } catch (err) {
+    reservation.release();
+    throw err;
+  }
+  if (started.givenUp.length > 0) void closeTrades(ctx, started.givenUp, () => now);
   try {
     // The provider of `way` prepares that way's parameters (TypeScript cannot follow the index).
     const provider = ctx.providers[way] as unknown as PaymentProvider<Prepared<W>>;
@@ -114,6 +127,36 @@ export async function startPayment<W extends PayWay>(
     if (err instanceof ApiError) throw err;
     ctx.log.warn({ way, reason: err instanceof ProviderError ? err.reason : String(err) }, '支付下单失败');
     throw new ApiError(payMessages.providerDown);
+  }
+
+  /** Checks the order and records the pending payment; gives up the oldest beyond the cap. */
+  function begin() {
+    return orders.write(() => {
+      const order = orders.bySn(req.order_sn);
+      if (order === undefined || order.user_id !== userId || order.kind !== CLASSIFY) {
+        throw new ApiError(orderMessages.unknownOrder);
+      }
+      const progress = orders.classifyProgress(order.id);
+      if (progress === undefined) throw new ApiError(orderMessages.unknownOrder);
+      if (progress.is_pay > 0 || order.state >= 2) throw new ApiError(payMessages.paid);
+      if (order.state !== 1) throw new ApiError(payMessages.notPayable);
+      if (progress.type < 0) throw new ApiError(payMessages.noType);
+      const amountFen = priceFen(ctx.settings, progress.type);
+      if (yuanToFen(req.money) !== amountFen) throw new ApiError(payMessages.wrongMoney);
+      const pending = payments.ofOrder(order.id).filter((p) => p.state === 'pending');
+      const givenUp = pending.slice(0, Math.max(0, pending.length - (MAX_PENDING_PER_ORDER - 1)));
+      for (const p of givenUp) payments.settle(p.id, 'pending', 'failed', '', now);
+      const outTradeNo = tradeNo(order.order_sn, now);
+      const id = payments.insert({
+        order_id: order.id,
+        out_trade_no: outTradeNo,
+        way,
+        service_type: progress.type,
+        amount_fen: amountFen,
+        now,
+      });
+      return { id, outTradeNo, amountFen, givenUp };
+    });
   }
 }
 
@@ -190,10 +233,15 @@ export function settleTrade(
 }
 
 /** Closes the other pending payments of a paid payment's order; those closed are given up. */
-async function closeOthers(ctx: PaymentContext, paid: PaymentRow, now: () => number): Promise<void> {
+function closeOthers(ctx: PaymentContext, paid: PaymentRow, now: () => number): Promise<void> {
   const others = ctx.repos.payments.ofOrder(paid.order_id).filter((p) => p.state === 'pending' && p.id !== paid.id);
+  return closeTrades(ctx, others, now);
+}
+
+/** Closes trades at their providers; a pending one that is closed is given up. */
+async function closeTrades(ctx: PaymentContext, rows: readonly PaymentRow[], now: () => number): Promise<void> {
   await Promise.all(
-    others.map(async (p) => {
+    rows.map(async (p) => {
       try {
         if (await ctx.providers[p.way].close(p.out_trade_no)) {
           ctx.repos.payments.settle(p.id, 'pending', 'failed', '', now());
