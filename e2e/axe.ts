@@ -48,7 +48,7 @@ export async function axeScreen(page: Page, screen: string, into: Finding[]): Pr
   }
 }
 
-/** The findings that must not be there: critical and serious ones. */
+/** The findings that must not be there: critical, serious and moderate ones. */
 export function blocking(findings: Finding[]): Finding[] {
-  return findings.filter((f) => f.impact === 'critical' || f.impact === 'serious');
+  return findings.filter((f) => f.impact === 'critical' || f.impact === 'serious' || f.impact === 'moderate');
 }
