@@ -101,12 +101,56 @@ export interface LogDestination {
   write(line: string): void;
 }
 
+export const LOG_BLOCK_CHARS = 16_384;
+/** …or this long after the first of them, whichever comes first. */
+export const LOG_FLUSH_MS = 1000;
+
 /**
- * Standard output, each line written at once with a blocking write, as pino writes by default (the
- * writer retries while a full pipe makes it wait): nothing waits in memory to be lost at exit.
+ * Lines gathered in memory and written to `out` as one block: a request then costs no system call
+ * and no re-measuring of a growing buffer. A quiet server still writes within LOG_FLUSH_MS, and
+ * whatever is left is written when the process exits (a process killed outright loses at most
+ * that much).
+ */
+export class BlockLog implements LogDestination {
+  private lines: string[] = [];
+  private size = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly out: LogDestination) {}
+
+  write(line: string): void {
+    this.lines.push(line);
+    this.size += line.length;
+    if (this.size >= LOG_BLOCK_CHARS) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), LOG_FLUSH_MS).unref();
+  }
+
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.lines.length === 0) return;
+    const block = this.lines.join('');
+    this.lines = [];
+    this.size = 0;
+    this.out.write(block);
+  }
+}
+
+/** One block writer for standard output, however many apps a process builds (tests build many). */
+let stdout: BlockLog | undefined;
+
+/**
+ * Standard output in blocks (see BlockLog), each written at once with a blocking write, as pino
+ * writes by default (the writer retries while a full pipe makes it wait). Every app of the process
+ * shares it, with one flush at exit. Measured against a write per line, in rounds beside the bare
+ * route (bench/api-throughput.ts): 7 to 13 points of the bare route's rate on the lightest routes.
  */
 export function stdoutLog(): LogDestination {
-  return pino.destination({ dest: 1, sync: true });
+  if (stdout === undefined) {
+    const log = (stdout = new BlockLog(pino.destination({ dest: 1, sync: true })));
+    process.on('exit', () => log.flush());
+  }
+  return stdout;
 }
 
 export function loggerOptions(level: string, stream: LogDestination): FastifyServerOptions['logger'] {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { md5Hex } from '../src/account/password';
-import { redactUrl } from '../src/logging';
+import { BlockLog, LOG_BLOCK_CHARS, LOG_FLUSH_MS, redactUrl } from '../src/logging';
 import { addUser, query, startTestServer, type TestServer } from './helpers';
 
 describe('redactUrl', () => {
@@ -31,6 +31,35 @@ describe('redactUrl', () => {
     ['/v2/x?ID=12&Code=0101', '/v2/x?ID=***&Code=***'],
   ])('by a route of its own: %s', (url, expected) => {
     expect(redactUrl(url, route)).toBe(expected);
+  });
+});
+
+describe('BlockLog', () => {
+  it('writes lines in order as one block when enough has gathered, or soon after the first of them', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const blocks: string[] = [];
+    const log = new BlockLog({ write: (b) => void blocks.push(b) });
+    const line = `${'行'.repeat(99)}\n`;
+    const perBlock = Math.ceil(LOG_BLOCK_CHARS / line.length);
+    for (let i = 0; i < perBlock - 1; i++) log.write(line);
+    expect(blocks).toEqual([]);
+    log.write(line);
+    expect(blocks).toEqual([line.repeat(perBlock)]);
+
+    log.write('a\n');
+    log.write('b\n');
+    vi.advanceTimersByTime(LOG_FLUSH_MS - 1);
+    expect(blocks).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(blocks[1]).toBe('a\nb\n');
+
+    log.write('c\n');
+    log.flush(); // as at exit
+    log.flush();
+    expect(blocks.slice(2)).toEqual(['c\n']);
+    vi.advanceTimersByTime(LOG_FLUSH_MS);
+    expect(blocks).toHaveLength(3);
   });
 });
 

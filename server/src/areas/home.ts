@@ -4,6 +4,7 @@ import { action, defineArea } from '../api/area';
 import { ApiError, ok } from '../api/envelope';
 import { id, text } from '../api/fields';
 import { appConfig } from '../settings';
+import { codeDigits, tariffMessages } from '../tariff/messages';
 import { lineDetail } from '../tariff/detail';
 import { noteOf } from '../tariff/notes';
 import { words } from '../tariff/tokens';
@@ -14,20 +15,6 @@ export const HOME_LIST_SIZE = 10;
 export const articleMessages = {
   missing: '请指定文章',
   notFound: '文章不存在',
-} as const;
-
-export const tariffMessages = {
-  codeMissing: '请输入税号',
-  codeInvalid: '税号只能由数字和小数点组成',
-  codeTooShort: '请至少输入2位数字的税号',
-  codeNotFound: (code: string) => `没有找到以 ${code} 开头的税号`,
-  lineMissing: '请指定税号',
-  lineNotFound: '该税号不存在或已失效',
-  nameMissing: '请输入商品名称',
-  nameNoWords: '请输入商品名称中的汉字、字母或数字',
-  nameNotFound: (val: string) => `没有找到与“${val}”相关的商品`,
-  noteMissing: '请指定注释',
-  noteNotFound: '该注释不存在',
 } as const;
 
 /** A user's text inside a message, cut short. */
@@ -74,10 +61,7 @@ export default defineArea('home', {
     cache: true,
     fields: { code: text({ max: 20, required: tariffMessages.codeMissing, example: '0101', logged: true }) },
     handler: ({ input, deps }) => {
-      if (!/^[\d.]+$/.test(input.code)) throw new ApiError(tariffMessages.codeInvalid);
-      const digits = input.code.replace(/\./g, '');
-      if (digits.length < 2) throw new ApiError(tariffMessages.codeTooShort);
-      const list = deps.repos.tariff.searchRows(digits);
+      const list = deps.repos.tariff.searchRows(codeDigits(input.code));
       if (list.length === 0) throw new ApiError(tariffMessages.codeNotFound(input.code));
       return { status: 1 as const, code: input.code, list };
     },
