@@ -575,6 +575,69 @@ describe('a double payment', () => {
   });
 });
 
+describe('money for an order that cannot use it', () => {
+  it.each([
+    ['refused', -1, 'ali'],
+    ['back in review', 0, 'wx'],
+  ] as const)(
+    'arriving once the order is %s, is flagged, leaves the order unpaid, and is refunded',
+    async (_what, to, way) => {
+      const filed = await accepted(0);
+      const params = (await start(way, filed.order_sn, '300')).body.data;
+      s.repos.orders.write(() => s.repos.orders.setState(filed.order_id, 1, to, '资料不全', now()));
+      expect(await sheet(way, params)).toEqual({ result: 'ok' });
+      const [pay] = payments(filed.order_id);
+      expect(pay?.state).toBe('paid');
+      // The order stays where the staff put it, unpaid: the app shows it as it was.
+      expect(state(filed.order_id)).toMatchObject({ state: to, is_pay: 0 });
+      const amt = await call(s.app, 'order/classify_amt', { order_id: filed.order_id }, { auth: me });
+      expect(amt.body.is_pay).toBe(0);
+
+      const listed = await payOp('pay:list', '--sn', filed.order_sn);
+      expect(listed.text).toMatch(
+        new RegExp(`#${pay?.id}  ${filed.order_sn}  \\S+  300.00 元  已支付  【订单不能使用】`),
+      );
+      expect(listed.text).toContain('其中订单不能使用的支付 1 笔');
+      expect((await payOp('pay:list', '--double', 'yes')).text).toContain(`#${pay?.id}`);
+      const shown = await payOp('order:show', '--sn', filed.order_sn);
+      expect(shown.text).toContain('注意：该订单有到账但订单当前不能使用的支付');
+      expect(shown.text).toContain('订单当前不能使用，待退款');
+
+      const refund = ['pay:refund', '--sn', filed.order_sn, '--id', String(pay?.id)];
+      const first = await payOp(...refund);
+      expect(first.code).toBe(0);
+      // WeChat Pay takes a refund as processing first; asked again it has gone through.
+      const done = way === 'wx' ? await payOp(...refund) : first;
+      expect(done.text).toContain(`支付 #${pay?.id}: 已退款`);
+      if (way === 'ali') expect(ali.status(pay?.out_trade_no as string)).toBe('TRADE_CLOSED');
+      expect(s.repos.payments.refundsOf(pay?.id as number).map((r) => r.state)).toEqual(['done']);
+      expect(state(filed.order_id)).toMatchObject({ state: to, is_pay: 0 });
+    },
+  );
+
+  it('is told apart from the payment of an order paid later on, which is not given back here', async () => {
+    const filed = await accepted(0);
+    const early = (await start('ali', filed.order_sn, '300')).body.data;
+    s.repos.orders.write(() => s.repos.orders.setState(filed.order_id, 1, 0, '', now()));
+    await sheet('ali', early);
+    s.clock.advance(5);
+    s.repos.orders.write(() => s.repos.orders.setState(filed.order_id, 0, 1, '', now()));
+    const later = (await start('wx', filed.order_sn, '300')).body.data;
+    expect(await sheet('wx', later)).toEqual({ result: 'ok' });
+    expect(state(filed.order_id)).toMatchObject({ state: 2, is_pay: 1 });
+    const [stray, paying] = payments(filed.order_id);
+    // Both came in: one is the order's own, the other is to be given back.
+    const listed = (await payOp('pay:list', '--sn', filed.order_sn)).text;
+    expect(listed).toMatch(new RegExp(`#${stray?.id} .*【重复支付】`));
+    expect(listed).not.toMatch(new RegExp(`#${paying?.id} .*【`));
+    expect((await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(stray?.id))).code).toBe(0);
+    expect(await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(paying?.id))).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('唯一有效的支付'),
+    });
+  });
+});
+
 describe("the server's own round", () => {
   it('logs a database fault and keeps running, rather than ending the process', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -14,7 +14,7 @@ import {
   stateWords,
   step,
 } from '../orders/operations';
-import { ledgerLine, orderLedger } from '../payments/ledger';
+import { ledgerLine, ledgerNotice, orderLedger } from '../payments/ledger';
 import { CommandError, UsageError, allowOnly, required, type Flags, type OpCommand, type OpContext } from './command';
 
 const day = (t: number) => (t > 0 ? new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10) : '-');
@@ -94,7 +94,8 @@ function show(flags: Flags, ctx: OpContext): void {
     const p = repos.orders.classifyProgress(o.id);
     if (p) ctx.out(`服务类型 ${p.type}  已支付 ${p.is_pay ? '是' : '否'}  商品编码 ${p.goods_code || '-'}`);
     const ledger = orderLedger(repos, o.id);
-    if (ledger.some((e) => e.double)) ctx.out('注意：该订单有重复支付，请用 pay:refund 退款');
+    const notice = ledgerNotice(ledger);
+    if (notice !== undefined) ctx.out(notice);
     for (const e of ledger) ctx.out(`  支付 ${ledgerLine(e)}`);
   }
   for (const h of repos.orders.historyOf(o.id)) {

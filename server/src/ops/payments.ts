@@ -1,5 +1,5 @@
-// Operator commands for payments: the ledger (double payments marked), asking the provider about
-// a pending payment, and refunding a double payment through the provider.
+// Operator commands for payments: the ledger (double payments and those their order cannot use
+// marked), asking the provider about a pending payment, and refunding those through the provider.
 import type { PaymentState } from '../db/payments';
 import { findOrder, OrderMoveError } from '../orders/operations';
 import { LedgerError, ledgerLine, orderLedger, queryOrder, refundPayment, refundWords } from '../payments/ledger';
@@ -47,7 +47,7 @@ function list(flags: Flags, ctx: OpContext): void {
       if (!ledgers.has(p.order_id)) ledgers.set(p.order_id, orderLedger(ctx.repos, p.order_id));
       return ledgers.get(p.order_id)?.find((e) => e.payment.id === p.id);
     })
-    .filter((e) => e !== undefined && (doubleOnly === undefined || e.double))
+    .filter((e) => e !== undefined && (doubleOnly === undefined || e.double || e.unusable))
     .slice(0, Number(limitText));
   if (entries.length === 0) {
     ctx.out('没有符合条件的支付');
@@ -55,14 +55,19 @@ function list(flags: Flags, ctx: OpContext): void {
   }
   for (const e of entries) if (e) ctx.out(ledgerLine(e, orderSn(e.payment.order_id)));
   const doubles = entries.filter((e) => e?.double).length;
-  ctx.out(`共 ${entries.length} 笔支付${doubles > 0 ? `，其中重复支付 ${doubles} 笔（用 pay:refund 退款）` : ''}`);
+  const unusable = entries.filter((e) => e?.unusable).length;
+  const marked = [
+    ...(doubles > 0 ? [`重复支付 ${doubles} 笔`] : []),
+    ...(unusable > 0 ? [`订单不能使用的支付 ${unusable} 笔`] : []),
+  ];
+  ctx.out(`共 ${entries.length} 笔支付${marked.length > 0 ? `，其中${marked.join('、')}（用 pay:refund 退款）` : ''}`);
 }
 
 export const paymentCommands: OpCommand[] = [
   {
     name: 'pay:list',
     usage: `pay:list [--sn 订单编号] [--state pending|paid|failed] [--double yes] [--limit 50]
-    列出支付记录（新的在前），重复支付标为【重复支付】`,
+    列出支付记录（新的在前），重复支付标为【重复支付】，订单不能使用的支付标为【订单不能使用】（--double yes 只列这两种）`,
     run: list,
   },
   {
@@ -78,7 +83,7 @@ export const paymentCommands: OpCommand[] = [
   {
     name: 'pay:refund',
     usage: `pay:refund --sn 订单编号 --id 支付编号
-    通过原支付渠道全额退还一笔重复支付（支付编号见 pay:list 的 #号）`,
+    通过原支付渠道全额退还一笔重复支付或订单不能使用的支付（支付编号见 pay:list 的 #号）`,
     run: async (flags, ctx) => {
       allowOnly(flags, ['sn', 'id']);
       const o = order(ctx, required(flags, 'sn'));

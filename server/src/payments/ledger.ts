@@ -1,6 +1,6 @@
-// The staff's view of the payments: which are double (an order paid more than once), asking a
-// provider about a pending payment, and giving the money of a double payment back through the
-// provider that took it.
+// The staff's view of the payments: which are double (an order paid more than once) or unusable
+// (paid for an order that cannot take a payment: refused, back in review), asking a provider
+// about a pending payment, and giving such money back through the provider that took it.
 import { randomInt } from 'node:crypto';
 import type { Repos } from '../db';
 import type { PaymentRow, RefundRow } from '../db/payments';
@@ -18,19 +18,40 @@ export interface LedgerEntry {
   payment: PaymentRow;
   /** Paid for an order that an earlier payment had paid already. */
   double: boolean;
+  /** Paid for an order that is not paid and in service: no service is delivered against it. */
+  unusable: boolean;
   refunds: RefundRow[];
 }
 
-/** The payments of one order, in order, with their double marks and refunds. */
+/** Whether the order is paid and in service (so one of its paid payments is the one it rests on). */
+function inService(repos: Repos, orderId: number): { paidAt: number } | undefined {
+  const order = repos.orders.byId(orderId);
+  const progress = repos.orders.classifyProgress(orderId);
+  if (order === undefined || progress === undefined || progress.is_pay === 0 || order.state < 2) return undefined;
+  return { paidAt: progress.paid_at };
+}
+
+/** The payments of one order, in order, with their double and unusable marks and refunds. */
 export function orderLedger(repos: Repos, orderId: number): LedgerEntry[] {
   const rows = repos.payments.ofOrder(orderId);
+  const service = inService(repos, orderId);
   const paid = rows.filter((p) => p.state === 'paid').sort((a, b) => a.settled_at - b.settled_at || a.id - b.id);
-  const first = paid[0]?.id;
+  // The payment that paid the order was settled as the order was paid; money that came before
+  // (while the order could not use it) is not the one it rests on.
+  const first = service === undefined ? undefined : (paid.find((p) => p.settled_at >= service.paidAt) ?? paid[0])?.id;
   return rows.map((payment) => ({
     payment,
-    double: payment.state === 'paid' && payment.id !== first,
+    double: service !== undefined && payment.state === 'paid' && payment.id !== first,
+    unusable: service === undefined && payment.state === 'paid',
     refunds: repos.payments.refundsOf(payment.id),
   }));
+}
+
+/** The warning order:show prints above an order's payments, if any of them is to be refunded. */
+export function ledgerNotice(ledger: readonly LedgerEntry[]): string | undefined {
+  if (ledger.some((e) => e.unusable)) return '注意：该订单有到账但订单当前不能使用的支付，请用 pay:refund 退款';
+  if (ledger.some((e) => e.double)) return '注意：该订单有重复支付，请用 pay:refund 退款';
+  return undefined;
 }
 
 const STATE_WORDS = { pending: '待支付', paid: '已支付', failed: '未支付' } as const;
@@ -53,6 +74,7 @@ export function ledgerLine(e: LedgerEntry, orderSn?: string): string {
     `${fenToYuan(p.amount_fen)} 元`,
     STATE_WORDS[p.state],
     ...(e.double ? ['【重复支付】'] : []),
+    ...(e.unusable ? ['【订单不能使用】'] : []),
     ...e.refunds.map(
       (r) => `${REFUND_WORDS[r.state]} ${fenToYuan(r.amount_fen)} 元${r.message ? `（${r.message}）` : ''}`,
     ),
@@ -67,6 +89,7 @@ export function ledgerLine(e: LedgerEntry, orderSn?: string): string {
 const OUTCOME_WORDS: Record<TradeOutcome, string> = {
   paid: '已到账，订单已支付',
   double: '已到账，但订单此前已支付：重复支付',
+  unusable: '已到账，但订单当前不能使用该支付：请用 pay:refund 退款',
   repeated: '已到账（此前已记录）',
   waiting: '尚未支付',
   failed: '交易已关闭或超时，记为未支付',
@@ -92,17 +115,16 @@ export async function queryOrder(ctx: PaymentContext, orderId: number, now: () =
 }
 
 /**
- * Refunds a payment of a double-paid order through its provider. Only while the order holds
- * another paid payment that is not refunded: the payment an order rests on is not given back
- * here. A refund whose answer did not come is asked again with the same refund number; one the
- * provider was still processing is asked about.
+ * Refunds a payment of a double-paid order, or one its order cannot use, through its provider.
+ * An order paid and in service keeps one paid payment that is not refunded: the payment it rests
+ * on is not given back here. A refund whose answer did not come is asked again with the same
+ * refund number; one the provider was still processing is asked about.
  */
 export async function refundPayment(
   ctx: PaymentContext,
   orderId: number,
   paymentId: number,
   now: number,
-  reason = '重复支付退款',
 ): Promise<RefundRow> {
   const { payments } = ctx.repos;
   const claim = payments.write(() => {
@@ -110,14 +132,17 @@ export async function refundPayment(
     if (payment === undefined || payment.order_id !== orderId)
       throw new LedgerError(`该订单没有编号为 #${paymentId} 的支付`);
     if (payment.state !== 'paid') throw new LedgerError(`支付 #${paymentId} 未到账，无需退款`);
+    const ledger = orderLedger(ctx.repos, orderId);
+    const unusable = ledger.some((e) => e.payment.id === paymentId && e.unusable);
+    const reason = unusable ? '订单未能使用该支付，退款' : '重复支付退款';
     const refunds = payments.refundsOf(paymentId).filter(live);
     const open = refunds.find((r) => r.state === 'pending' || r.state === 'processing');
-    if (open) return { payment, refund: open };
+    if (open) return { payment, refund: open, reason };
     if (refunds.length > 0) throw new LedgerError(`支付 #${paymentId} 已退款或退款处理中`);
-    const others = orderLedger(ctx.repos, orderId).filter(
+    const others = ledger.filter(
       (e) => e.payment.id !== paymentId && e.payment.state === 'paid' && !e.refunds.some(live),
     );
-    if (others.length === 0) {
+    if (!unusable && others.length === 0) {
       throw new LedgerError(`支付 #${paymentId} 是该订单唯一有效的支付，不是重复支付，不能在此退款`);
     }
     const outRefundNo = `R${payment.out_trade_no}${String(randomInt(1000)).padStart(3, '0')}`;
@@ -127,7 +152,11 @@ export async function refundPayment(
       amount_fen: payment.amount_fen,
       now,
     });
-    return { payment, refund: payments.refundsOf(paymentId).find((r) => r.id === id) as RefundRow };
+    return {
+      payment,
+      refund: payments.refundsOf(paymentId).find((r) => r.id === id) as RefundRow,
+      reason,
+    };
   });
   const { payment, refund } = claim;
   const provider = ctx.providers[payment.way];
@@ -136,7 +165,7 @@ export async function refundPayment(
     outRefundNo: refund.out_refund_no,
     amountFen: refund.amount_fen,
     totalFen: payment.amount_fen,
-    reason,
+    reason: claim.reason,
   };
   let outcome;
   try {

@@ -6,7 +6,9 @@
 // - waiting changes nothing;
 // - paid pays a payment that is pending or was given up (money arrived all the same), and with it
 //   the order; an order that another payment had paid already keeps that one, and this payment
-//   stays on the ledger as a double payment for the staff to refund;
+//   stays on the ledger as a double payment for the staff to refund; an order that cannot take a
+//   payment now (refused, back in review: only an accepted order is paid) is left as it is, and
+//   the payment stays on the ledger as one the order cannot use, for the staff to refund;
 // - closed fails a pending payment, never a paid one.
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
@@ -161,7 +163,8 @@ export async function startPayment<W extends PayWay>(
 }
 
 /** What a notice or an answer did: `rejected` ones are not about any payment of ours. */
-export type TradeOutcome = 'paid' | 'double' | 'repeated' | 'waiting' | 'failed' | 'unchanged' | 'rejected';
+export type TradeOutcome =
+  'paid' | 'double' | 'unusable' | 'repeated' | 'waiting' | 'failed' | 'unchanged' | 'rejected';
 
 export function applyTrade(
   repos: Repos,
@@ -191,9 +194,28 @@ export function applyTrade(
     payments.settle(payment.id, payment.state, 'paid', trade.ref, now);
     const order = orders.byId(payment.order_id);
     const progress = orders.classifyProgress(payment.order_id);
-    if (order === undefined || progress === undefined || progress.is_pay > 0) {
+    if (order === undefined || progress === undefined) {
+      log.warn({ orderId: payment.order_id, paymentId: payment.id }, '到账的订单不存在');
+      return 'unusable';
+    }
+    if (progress.is_pay > 0) {
       log.warn({ orderId: payment.order_id, paymentId: payment.id }, '订单重复支付');
       return 'double';
+    }
+    if (order.state !== 1) {
+      // Paid and in service would tell the app a state the order is not in; the order stays as
+      // it is (unpaid), and the money is the staff's to give back.
+      log.warn({ orderId: order.id, paymentId: payment.id, state: order.state }, '订单当前不能使用到账的支付');
+      orders.addHistory({
+        order_id: order.id,
+        at: now,
+        from_state: order.state,
+        to_state: order.state,
+        actor: 'payment',
+        note: `${WAY_WORDS[way]}到账 ${payment.amount_fen / 100} 元，订单当前不能使用，待退款`,
+        application_id: order.application_id,
+      });
+      return 'unusable';
     }
     orders.setPaid(order.id, now);
     // The service paid for is the one of this payment, whatever was chosen after it started.

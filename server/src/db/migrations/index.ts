@@ -9,6 +9,7 @@ import { reference } from './0020-reference';
 import { uploads } from './0030-uploads';
 import { orders } from './0040-orders';
 import { paymentLedger } from './0041-payment-ledger';
+import { unusablePayments } from './0042-unusable-payments';
 import { socialLogins } from './0031-social-logins';
 import { feedback } from './0032-feedback';
 import { releases } from './0050-releases';
@@ -32,5 +33,6 @@ export const migrations: readonly Migration[] = [
   feedback,
   orders,
   paymentLedger,
+  unusablePayments,
   releases,
 ];
