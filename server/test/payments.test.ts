@@ -530,6 +530,39 @@ describe('a double payment', () => {
     expect(s.repos.payments.refundsOf(aliPay?.id as number).map((r) => r.state)).toEqual(['done']);
   });
 
+  it('is not taken as refunded when Alipay answers fund_change "N" and its refund query shows no refund', async () => {
+    const filed = await accepted(0);
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const [wxPay, aliPay] = payments(filed.order_id);
+    await sheet('wx', wxParams);
+    await paymentContextOf(s.app)?.closing;
+    await sheet('ali', aliParams);
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+
+    // Success, but no money moved with this first request.
+    ali.refundsLeftUnmoved = 1;
+    const refund = ['pay:refund', '--sn', filed.order_sn, '--id', String(aliPay?.id)];
+    expect(await payOp(...refund)).toMatchObject({ code: 1, text: expect.stringContaining('未得到服务商确认') });
+    expect(ali.status(aliPay?.out_trade_no as string)).toBe('TRADE_SUCCESS');
+    expect(s.repos.payments.refundsOf(aliPay?.id as number).map((r) => r.state)).toEqual(['pending']);
+    expect(await payOp('pay:refund', '--sn', filed.order_sn, '--id', String(wxPay?.id))).toMatchObject({
+      code: 1,
+      text: expect.stringContaining('唯一有效的支付'),
+    });
+    // Asked again with the same number, the money goes back; a repeat then answers "N" too, and
+    // the refund query confirms it.
+    expect((await payOp(...refund)).text).toContain(`支付 #${aliPay?.id}: 已退款`);
+    expect(ali.status(aliPay?.out_trade_no as string)).toBe('TRADE_CLOSED');
+    const refundNo = s.repos.payments.refundsOf(aliPay?.id as number)[0]?.out_refund_no as string;
+    const ctx = paymentContextOf(s.app) as PaymentContext;
+    const again = { outTradeNo: aliPay?.out_trade_no as string, outRefundNo: refundNo, amountFen: 30000 };
+    expect(await ctx.providers.ali.refund({ ...again, totalFen: 30000, reason: '重复支付退款' })).toMatchObject({
+      state: 'done',
+    });
+    expect(s.repos.payments.refundsOf(aliPay?.id as number).map((r) => r.state)).toEqual(['done']);
+  });
+
   it('is still being refunded while WeChat Pay holds the refund as ABNORMAL, so the other payment stays', async () => {
     const filed = await accepted(0);
     const aliParams = (await start('ali', filed.order_sn, '300')).body.data;

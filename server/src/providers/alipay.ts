@@ -138,8 +138,14 @@ export class AlipayProvider implements PaymentProvider<AliPayOrder> {
         message: `${str(res['sub_code']) || str(res['code'])} ${str(res['sub_msg'])}`,
       };
     }
-    // fund_change "Y": the money went back with this request; "N" after a repeated request.
-    return { state: 'done', ref: str(res['trade_no']), message: '' };
+    // fund_change "Y": the money went back with this request.
+    if (str(res['fund_change']) === 'Y') return { state: 'done', ref: str(res['trade_no']), message: '' };
+    // "N": no money moved with this request. After a repeated request the refund may have gone
+    // through before; otherwise it was not taken. Only the refund query tells which; a refund it
+    // does not show is asked for again with the same number (which Alipay never pays twice).
+    const status = await this.refundStatus(r);
+    if (status.state === 'done') return status;
+    throw new ProviderError('alipay', 'refund not confirmed (fund_change N)');
   }
 
   async refundStatus(r: Pick<RefundOrder, 'outTradeNo' | 'outRefundNo'>): Promise<RefundOutcome> {

@@ -54,6 +54,11 @@ export class AlipaySimulator {
    * when it fails after taking the refund (tests).
    */
   refundsAnsweredWithSystemError = 0;
+  /**
+   * How many first refund requests are answered fund_change "N" without moving any money, as
+   * Alipay may when it did not take the refund with that request (tests).
+   */
+  refundsLeftUnmoved = 0;
 
   constructor(
     readonly appId: string,
@@ -214,6 +219,18 @@ export class AlipaySimulator {
           msg: 'Business Failed',
           sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
           sub_msg: '退款金额超限',
+        });
+      }
+      if (!repeated && this.refundsLeftUnmoved > 0) {
+        this.refundsLeftUnmoved -= 1;
+        const soFar = [...trade.refunds.values()].reduce((a, b) => a + b, 0);
+        return this.answer(key, {
+          code: '10000',
+          msg: 'Success',
+          trade_no: trade.tradeNo,
+          out_trade_no: trade.outTradeNo,
+          refund_fee: fenToYuan(soFar),
+          fund_change: 'N',
         });
       }
       if (!repeated && fen !== null) trade.refunds.set(requestNo, fen);
