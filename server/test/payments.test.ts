@@ -452,6 +452,19 @@ describe('payments whose notice never came', () => {
 });
 
 describe('a double payment', () => {
+  /** An order paid by WeChat Pay and then by Alipay, whose order string was opened only after. */
+  async function paidByWxThenAli() {
+    const filed = await accepted(0);
+    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
+    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
+    const [wxPay, aliPay] = payments(filed.order_id);
+    await sheet('wx', wxParams);
+    await paymentContextOf(s.app)?.closing;
+    await sheet('ali', aliParams);
+    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+    return { filed, wxPay, aliPay };
+  }
+
   it('is flagged in pay:list and order:show and refunded through its provider', async () => {
     const filed = await accepted(0);
     const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
@@ -505,14 +518,7 @@ describe('a double payment', () => {
   });
 
   it('is not taken as refused when Alipay answers a system error, so the other payment stays', async () => {
-    const filed = await accepted(0);
-    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
-    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
-    const [wxPay, aliPay] = payments(filed.order_id);
-    await sheet('wx', wxParams);
-    await paymentContextOf(s.app)?.closing;
-    await sheet('ali', aliParams);
-    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+    const { filed, wxPay, aliPay } = await paidByWxThenAli();
 
     // The money went back, but the answer says only that something failed.
     ali.refundsAnsweredWithSystemError = 1;
@@ -531,14 +537,7 @@ describe('a double payment', () => {
   });
 
   it('is not taken as refunded when Alipay answers fund_change "N" and its refund query shows no refund', async () => {
-    const filed = await accepted(0);
-    const wxParams = (await start('wx', filed.order_sn, '300')).body.data;
-    const aliParams = (await start('ali', filed.order_sn, '300')).body.data;
-    const [wxPay, aliPay] = payments(filed.order_id);
-    await sheet('wx', wxParams);
-    await paymentContextOf(s.app)?.closing;
-    await sheet('ali', aliParams);
-    expect(payments(filed.order_id).map((p) => p.state)).toEqual(['paid', 'paid']);
+    const { filed, wxPay, aliPay } = await paidByWxThenAli();
 
     // Success, but no money moved with this first request.
     ali.refundsLeftUnmoved = 1;
