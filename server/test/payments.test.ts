@@ -9,7 +9,10 @@ import type { AlipaySimulator, NoticeOptions } from '../src/payments/sim/alipay-
 import type { SentNotice, WxpaySimulator } from '../src/payments/sim/wxpay-sim';
 import { runOp } from '../src/ops/commands';
 import { sweepPending, type PaymentContext } from '../src/payments/service';
+import Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
+import { migrate } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
 import { join } from 'node:path';
 import { addUser, call, login, PRODUCTION_ENV, startTestServer, tempDir, type TestServer } from './helpers';
 import { fileClassify, op, type Auth } from './order-helpers';
@@ -667,6 +670,36 @@ describe('money for an order that cannot use it', () => {
       code: 1,
       text: expect.stringContaining('唯一有效的支付'),
     });
+  });
+});
+
+describe('stored orders that such money had marked paid', () => {
+  it('are unmarked by the schema step, so they can be paid once accepted again', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(
+        db,
+        migrations.filter((m) => m.version < 42),
+      );
+      db.pragma('foreign_keys = OFF');
+      const states = [-1, 0, 2, 5];
+      states.forEach((state, i) => {
+        db.prepare(
+          `INSERT INTO orders (id, user_id, kind, order_sn, state, add_time, updated_at) VALUES (?, 1, 2, ?, ?, 1, 1)`,
+        ).run(i + 1, `C${i}`, state);
+        db.prepare('INSERT INTO classify_progress (order_id, type, is_pay, paid_at) VALUES (?, 0, 1, 5)').run(i + 1);
+      });
+      migrate(db);
+      const rows = db.prepare('SELECT is_pay, paid_at FROM classify_progress ORDER BY order_id').all();
+      expect(rows).toEqual([
+        { is_pay: 0, paid_at: 0 },
+        { is_pay: 0, paid_at: 0 },
+        { is_pay: 1, paid_at: 5 },
+        { is_pay: 1, paid_at: 5 },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 
