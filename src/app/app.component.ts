@@ -73,12 +73,13 @@ export class MyApp implements AfterViewInit {
       });
     });
     this.startPoll();
-    inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
+    const destroyed = inject(DestroyRef);
+    destroyed.onDestroy(() => clearInterval(this.timer));
     // Android's back button, and the browser's Back: close the menu, an overlay, then pages.
     inject(BackService).start();
     // The side menu's code loads when it is first wanted: an edge swipe opens it from the first
     // frame on, rendering it first if need be, like the menu buttons.
-    watchMenuEdge(document, () => this.menu.open());
+    destroyed.onDestroy(watchMenuEdge(document, () => this.menu.open()));
     inNextFrame(inject(ApplicationRef), () => this.rootPage.set(TabsPage));
     // The shell and its first page are up: a content release that got this far stays installed.
     whenIdle(() => void contentStarted());

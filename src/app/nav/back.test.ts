@@ -2,6 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BACK_PRIORITY, BackService } from './back';
 import { NavService } from './nav.service';
 
@@ -9,14 +13,40 @@ type Fake = HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 
 let index = 0;
 
-/** A presented Ionic overlay of the tag (or one already dismissed), optionally holding a stack. */
-function overlay(tag: string, options: { backdropDismiss?: boolean; stack?: boolean; hidden?: boolean } = {}): Fake {
+// Ionic's overlays render hidden until presented (the picker is an inline element in Ionic 9).
+const RENDERED_HIDDEN = ['ion-action-sheet', 'ion-alert', 'ion-modal', 'ion-toast'];
+beforeAll(() => [defineActionSheet, defineAlert, defineModal, defineToast].forEach((define) => define()));
+
+/** Resolves once Ionic has rendered the overlay: it renders every overlay hidden until presented. */
+function rendered(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!el.classList.contains('overlay-hidden')) return;
+      observer.disconnect();
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(el, { attributeFilter: ['class'] });
+    check();
+  });
+}
+
+/**
+ * A presented Ionic overlay of the tag (or one already dismissed), optionally holding a stack. The
+ * overlays are Ionic's own elements (defined above, whichever tests ran before), put in the state
+ * Ionic's present leaves them in only after their first render, which would hide them again.
+ */
+async function overlay(
+  tag: string,
+  options: { backdropDismiss?: boolean; stack?: boolean; hidden?: boolean } = {},
+): Promise<Fake> {
   const el = document.createElement(tag) as Fake;
   Object.assign(el, { overlayIndex: ++index, backdropDismiss: options.backdropDismiss ?? true });
   el.dismiss = vi.fn(async () => true);
-  if (options.hidden) el.classList.add('overlay-hidden');
   if (options.stack) el.appendChild(document.createElement('ion-nav'));
   document.body.appendChild(el);
+  if (RENDERED_HIDDEN.includes(tag)) await rendered(el);
+  el.classList.toggle('overlay-hidden', !!options.hidden);
   return el;
 }
 
@@ -53,8 +83,8 @@ describe('BackService', () => {
 
   it('closes the side menu before anything else', async () => {
     const { back, menu, nav } = setup({ menuOpen: true, visibleStack: true });
-    const sheet = overlay('ion-action-sheet');
-    const login = overlay('ion-modal', { stack: true });
+    const sheet = await overlay('ion-action-sheet');
+    const login = await overlay('ion-modal', { stack: true });
     expect(await back.back()).toBe('menu');
     expect(menu.close).toHaveBeenCalled();
     expect(sheet.dismiss).not.toHaveBeenCalled();
@@ -64,10 +94,10 @@ describe('BackService', () => {
 
   it('closes the top overlay as a tap beside it would, above a login modal', async () => {
     const { back, nav } = setup({ visibleStack: true });
-    const login = overlay('ion-modal', { stack: true });
-    const lower = overlay('ion-alert');
-    const picker = overlay('ion-picker');
-    overlay('ion-action-sheet', { hidden: true });
+    const login = await overlay('ion-modal', { stack: true });
+    const lower = await overlay('ion-alert');
+    const picker = await overlay('ion-picker');
+    await overlay('ion-action-sheet', { hidden: true });
     expect(await back.back()).toBe('overlay');
     expect(picker.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
     expect(lower.dismiss).not.toHaveBeenCalled();
@@ -77,7 +107,7 @@ describe('BackService', () => {
 
   it('leaves an overlay that refuses a tap beside it, and everything below it', async () => {
     const { back, nav } = setup({ visibleStack: true });
-    const alert = overlay('ion-alert', { backdropDismiss: false });
+    const alert = await overlay('ion-alert', { backdropDismiss: false });
     expect(await back.back()).toBe('overlay');
     expect(alert.dismiss).not.toHaveBeenCalled();
     expect(nav.pop).not.toHaveBeenCalled();
@@ -85,9 +115,9 @@ describe('BackService', () => {
 
   it("pops the top modal's own stack (which closes the modal at its first page), not the pages below", async () => {
     const { back, nav } = setup({ visibleStack: true });
-    overlay('ion-modal', { stack: true });
-    const top = overlay('ion-modal', { stack: true });
-    overlay('ion-toast');
+    await overlay('ion-modal', { stack: true });
+    const top = await overlay('ion-modal', { stack: true });
+    await overlay('ion-toast');
     expect(await back.back()).toBe('modal');
     expect(nav.pop).toHaveBeenCalledExactlyOnceWith(top.querySelector('ion-nav'));
     expect(top.dismiss).not.toHaveBeenCalled();
@@ -95,7 +125,7 @@ describe('BackService', () => {
 
   it('closes a modal without a stack of its own (the crop step) as a cancel', async () => {
     const { back, nav } = setup();
-    const crop = overlay('ion-modal');
+    const crop = await overlay('ion-modal');
     expect(await back.back()).toBe('modal');
     expect(crop.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
     expect(nav.pop).not.toHaveBeenCalled();
@@ -103,7 +133,7 @@ describe('BackService', () => {
 
   it('pops the visible stack, and at a first page has nothing left to close', async () => {
     const deep = setup({ visibleStack: true });
-    overlay('ion-modal', { hidden: true, stack: true });
+    await overlay('ion-modal', { hidden: true, stack: true });
     expect(await deep.back.back()).toBe('page');
     expect(deep.nav.pop).toHaveBeenCalledExactlyOnceWith(deep.page);
 
