@@ -49,6 +49,12 @@ test.describe('navigation', () => {
     user,
   }) => {
     const page = app;
+    // Each tab once online, so its first page's code is loaded; then without a network.
+    await page.locator('ion-tab-button', { hasText: '业务' }).click();
+    await expect(page.locator('page-business')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: '其他' }).click();
+    await expect(page.locator('page-other')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: '首页' }).click();
     await page.locator('page-home .menu-button').click();
     await loginWith(page, user.account, user.password);
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -12,11 +12,11 @@
 //    soon as it is in, placeholders until then; the news titles are the real content
 //    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted).
 // 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes and the
-//    after-start work runs one piece per idle period (idle.ts): the toast's code, the other tabs'
-//    first pages, the content-update check.
-// 6. On first use only: the side menu (a menu button or an edge swipe), the sanitiser and the digest
-//    (with the first page pushed), each page's code (when pushed; a search loads its result page's
-//    code while its call is on the way).
+//    after-start work runs one piece per idle period (idle.ts): the toast's code (a failure toast
+//    shows with the network gone), the content-update check.
+// 6. On first use only: the side menu (a menu button or an edge swipe), the other tabs' first pages
+//    (when first chosen), the sanitiser and the digest (with the first page pushed), each page's
+//    code (when pushed; a search loads its result page's code while its call is on the way).
 import type { ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
 

@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
 import { endStart, inNextFrame } from '../frames';
-import { whenIdle } from '../idle';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
 
@@ -60,10 +59,6 @@ export class TabsPage {
   constructor() {
     this.nav.remember('HomePage', HomePage);
     inNextFrame(this.app, () => this.roots.update((r) => ({ home: HomePage, ...r })));
-    // The other tabs' first pages (a few kB) load once the start is over, so they open at once,
-    // also offline.
-    for (const t of this.tabs)
-      whenIdle(() => (this.roots()[t.tab] ? undefined : this.nav.resolveTabRoot(t.name).catch(() => undefined)));
   }
 
   async stackChanged(tab: string, event: Event): Promise<void> {
