@@ -11,6 +11,12 @@ export function contracts(): void {
   void nav.push('TarifPage');
   // @ts-expect-error a help page that does not exist, composed at run time
   void nav.push(`Help${10 as const}Page`);
+  // @ts-expect-error a page's param of the wrong type
+  void nav.push('TariffPage', { code: 84, list: [] });
+  // @ts-expect-error a page's param left out
+  void nav.push('PayPage', { money: 10, title: '预归类订单' });
+  // @ts-expect-error params for a page that reads none
+  void nav.push('LawsPage', { id: 1 });
   // @ts-expect-error a path that no area answers
   void util.get('home/infos');
   void util.get('home/info').then((res) => {
@@ -23,4 +29,5 @@ export function contracts(): void {
   });
   // Composed names that exist compile.
   void nav.push(`Help${3 as const}Page`);
+  void nav.push(`${'Order' as 'Order' | 'Import'}Page`, { order_id: 1 });
 }

@@ -38,7 +38,8 @@ describe('NavService', () => {
   it('pushes a page by its name, composed or not, with its parameters, closing the toasts', async () => {
     const { nav, http } = setup();
     const stack = fakeStack(1);
-    await nav.push(stack, ('Article' + 'Page') as PageName, { id: 5, title: '政策法规', extra: 1 });
+    const answer = { id: 5, title: '政策法规', extra: 1 };
+    await nav.push(stack, ('Article' + 'Page') as PageName, answer);
     expect(stack.push).toHaveBeenCalledWith(ArticlePage, { id: 5, title: '政策法规' });
     expect(http.dismissToasts).toHaveBeenCalled();
   });

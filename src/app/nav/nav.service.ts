@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, reflectComponentType, type Type } from '@
 import { modalController } from '@ionic/core/components';
 import { HttpService, NETWORK_ERROR } from '../../services/http.service';
 import { loadTextHelpers } from '../../services/text-helpers-loader';
+import type { ParamsOf } from './params';
 import { loaderOf, segmentOf, type PageName } from './registry';
 
 export type NavParams = Record<string, unknown>;
@@ -80,7 +81,12 @@ export class NavService {
     return this.names.get(page as Type<unknown>);
   }
 
-  async push(nav: HTMLIonNavElement | null, name: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
+  async push<N extends PageName>(
+    nav: HTMLIonNavElement | null,
+    name: N,
+    params?: ParamsOf<N>,
+    options?: NavOptions,
+  ): Promise<void> {
     if (!loaderOf(name)) {
       this.http.toast(NOT_YET);
       return;
@@ -136,7 +142,7 @@ export class NavService {
    * Presents a page above everything, in a modal with a stack of its own. Toasts on screen stay
    * ("请先登录" shows over the login page) unless options bring a toast of their own.
    */
-  async present(name: PageName, params?: NavParams, options?: NavOptions): Promise<void> {
+  async present<N extends PageName>(name: N, params?: ParamsOf<N>, options?: NavOptions): Promise<void> {
     if (options) this.leave(options);
     const page = await this.opening(name);
     if (!page) return;
@@ -236,7 +242,7 @@ export class NavService {
  * Navigation params arrive as the page's signal inputs; only the names the page declares are set,
  * so callers may hand over a whole answer record.
  */
-export function inputsOf(page: Type<unknown>, params?: NavParams): NavParams | undefined {
+export function inputsOf(page: Type<unknown>, params?: object): NavParams | undefined {
   if (!params) return undefined;
   const declared = new Set((reflectComponentType(page)?.inputs ?? []).map((i) => i.propName));
   return Object.fromEntries(Object.entries(params).filter(([key]) => declared.has(key)));

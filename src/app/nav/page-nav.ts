@@ -1,9 +1,10 @@
 import { ElementRef, inject } from '@angular/core';
-import { NavService, type NavOptions, type NavParams } from './nav.service';
+import { NavService, type NavOptions } from './nav.service';
+import type { ParamsOf } from './params';
 import type { PageName } from './registry';
 
 export interface PageNav {
-  push(name: PageName, params?: NavParams, options?: NavOptions): Promise<void>;
+  push<N extends PageName>(name: N, params?: ParamsOf<N>, options?: NavOptions): Promise<void>;
   pop(options?: NavOptions): Promise<void>;
   popToRoot(options?: NavOptions): Promise<void>;
   popTo(name: PageName, options?: NavOptions): Promise<void>;

@@ -6,6 +6,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import type { Fields } from '../../services/http.service';
 import { UtilService } from '../../services/util.service';
 import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
+import type { PageParams } from '../../app/nav/params';
 
 /** One article from the server: a policy text, a notice or a fixed article. */
 @Component({
@@ -19,7 +20,7 @@ export class ArticlePage implements OnInit {
   private readonly util = inject(UtilService);
   readonly id = input<number | string>();
   readonly title = input<string>('');
-  readonly cate = input<unknown>();
+  readonly cate = input<PageParams['ArticlePage']['cate']>();
 
   readonly heading = signal('');
   readonly publishTime = signal(0);

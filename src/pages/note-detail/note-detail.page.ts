@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
 import { UtilService } from '../../services/util.service';
 import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
+import type { PageParams } from '../../app/nav/params';
 
 /** One note of the notes tree, as formatted text. */
 @Component({
@@ -14,9 +15,9 @@ import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
 })
 export class NoteDetailPage {
   private readonly util = inject(UtilService);
-  readonly id = input<unknown>();
-  readonly type = input<unknown>();
-  readonly content = input<unknown>('');
+  readonly id = input<PageParams['NoteDetailPage']['id']>();
+  readonly type = input<PageParams['NoteDetailPage']['type']>();
+  readonly content = input<PageParams['NoteDetailPage']['content']>('');
 
   /** Heading and higher notes are 品目注释; subheading notes, and notes of no known type, 子目注释. */
   readonly title = computed(() => noteTitle(this.type()));

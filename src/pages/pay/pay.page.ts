@@ -8,6 +8,7 @@ import { environment } from '../../environments/environment';
 import { AlipayService } from '../../services/alipay.service';
 import { twoDecimals } from '../../services/order-values';
 import { WechatService } from '../../services/wechat.service';
+import type { PageParams } from '../../app/nav/params';
 
 addIcons({ ellipseOutline, logoAlipay, logoWechat, radioButtonOn });
 
@@ -23,7 +24,7 @@ export class PayPage {
   private readonly wechat = inject(WechatService);
   private readonly alipay = inject(AlipayService);
   private readonly nav = pageNav();
-  readonly money = input<unknown>('');
+  readonly money = input<PageParams['PayPage']['money']>('');
   readonly title = input('');
   readonly order_sn = input('');
 

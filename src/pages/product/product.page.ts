@@ -8,6 +8,7 @@ import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { isEmpty } from '../../services/values';
 import type { ProductHit } from '../../wire';
+import type { PageParams } from '../../app/nav/params';
 
 interface ShownHit extends ProductHit {
   html: SafeHtml;
@@ -29,8 +30,8 @@ const HITS_PER_TASK = 4;
 export class ProductPage implements OnInit {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly val = input<unknown>('');
-  readonly list = input<unknown>();
+  readonly val = input<PageParams['ProductPage']['val']>('');
+  readonly list = input<PageParams['ProductPage']['list']>();
 
   readonly text = signal('');
   readonly hits = signal<ShownHit[]>([]);

@@ -4,6 +4,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header.co
 import { DirectivesModule } from '../../directives/directives.module';
 import { isEmpty } from '../../services/values';
 import { AGREEMENT_ROWS, NEWER_AGREEMENT_ROWS, tipLines, type RateRow, type Selector } from './lookups';
+import type { PageParams } from '../../app/nav/params';
 
 type Record_ = Record<string, unknown>;
 
@@ -16,7 +17,7 @@ type Record_ = Record<string, unknown>;
   styleUrl: './tariff-detail.page.scss',
 })
 export class TariffDetailPage implements OnInit {
-  readonly data = input<unknown>();
+  readonly data = input<PageParams['TariffDetailPage']['data']>();
 
   readonly record = signal<Record_>({});
   readonly tips = signal<string[]>([]);
@@ -26,7 +27,7 @@ export class TariffDetailPage implements OnInit {
 
   ngOnInit(): void {
     const data = this.data();
-    this.record.set(typeof data === 'object' && data !== null ? (data as Record_) : {});
+    this.record.set(typeof data === 'object' && data !== null ? (data as unknown as Record_) : {});
   }
 
   /** A field as shown: its text, or the text for an empty value ("-" unless given). */

@@ -9,6 +9,7 @@ import { UtilService } from '../../services/util.service';
 import { isEmpty } from '../../services/values';
 import type { TariffRow } from '../../wire';
 import { dotless, matchLength } from './highlight';
+import type { PageParams } from '../../app/nav/params';
 
 /** The tariff rows of a code search, with the searched beginning of each code highlighted. */
 @Component({
@@ -21,8 +22,8 @@ import { dotless, matchLength } from './highlight';
 export class TariffPage implements OnInit {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
-  readonly code = input<unknown>('');
-  readonly list = input<unknown>();
+  readonly code = input<PageParams['TariffPage']['code']>('');
+  readonly list = input<PageParams['TariffPage']['list']>();
 
   /** Bound to the search box both ways. */
   readonly current = signal('');
