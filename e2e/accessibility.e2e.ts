@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test, expect, loginWith } from './fixtures';
 import { axeScreen, blocking, type Finding } from './axe';
 
@@ -76,7 +79,7 @@ test.describe('axe sweep', () => {
     expect(blocking(found)).toEqual([]);
   });
 
-  test('screens behind the login', async ({ app, user }) => {
+  test('screens behind the login', async ({ app, user, server }) => {
     const page = app;
     const found: Finding[] = [];
     await logIn(page, user);
@@ -144,6 +147,30 @@ test.describe('axe sweep', () => {
     await axeScreen(page, 'page-resolve-detail', found);
     await back(page, 'page-resolve-detail');
     await back(page, 'page-resolve');
+
+    // A classification ruling in detail, once an operator has imported one.
+    const rulings = join(tmpdir(), `k-rulings-${Date.now()}.json`);
+    writeFileSync(
+      rulings,
+      JSON.stringify([
+        {
+          code: 'HS/2026/0001',
+          year: '2026',
+          tariff_code: '8518300000',
+          name: '无线耳机',
+          eng_name: 'Wireless earphones',
+          des: '<p>入耳式无线耳机，带麦克风。</p>',
+          content: '归入税则号8518300000。',
+        },
+      ]),
+    );
+    server.op('rulings:import', '--file', rulings);
+    await page.locator('page-other .tile', { hasText: '归类裁定' }).click();
+    await page.locator('page-rule .entry').first().click();
+    await expect(page.locator('page-rule-detail')).toContainText('入耳式无线耳机');
+    await axeScreen(page, 'page-rule-detail', found);
+    await back(page, 'page-rule-detail');
+    await back(page, 'page-rule');
 
     // The order forms.
     await page.locator('ion-tab-button', { hasText: '业务' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { EXAMPLE_PICTURE as TINY_JPEG } from '../server/src/uploads/store';
+import { axeScreen, blocking, type Finding } from './axe';
 import { test, expect, toast } from './fixtures';
 import { field, firstSn, list, openCard, placeholder, stateOf } from './order-steps';
 
@@ -118,6 +119,9 @@ test.describe('pre-classification orders', () => {
     await expect(value('tjdw1')).toHaveValue(LINE.unit1);
     await expect(value('jk_zd')).toHaveValue('-');
     await expect(result).toContainText('注意：此归类建议不具有法律效力，归类决定权归海关主管部门所有。');
+    const found: Finding[] = [];
+    await axeScreen(page, 'page-order-classify-tariff', found);
+    expect(blocking(found)).toEqual([]);
   });
 
   test('paid through the simulated Alipay sheet and refused: "支付失败：" and the reason, the order stays unpaid', async ({
