@@ -6,9 +6,8 @@
 // `--simulated` (npm run build:e2e) makes the same build with the simulated WeChat, QQ and Alipay
 // sheets ("模拟…") in dist/kestrova-simulated, for the end-to-end journeys and `npm start`. The
 // production build must hold none of them: it fails when any file of it contains "模拟".
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { run } from './setup.mjs';
+import { filesContaining, finishPage, ngBuild } from './web-build.mjs';
 
 const simulated = process.argv.includes('--simulated');
 const out = simulated ? 'dist/kestrova-simulated/browser' : 'dist/kestrova/browser';
@@ -38,29 +37,7 @@ const defines = {
   ...(env['KESTROVA_QQ_APPID'] ? { KESTROVA_QQ_APPID: env['KESTROVA_QQ_APPID'] } : {}),
 };
 
-/**
- * The files under `dir` whose text contains `needle` (paths relative to `dir`).
- * @param {string} dir
- * @param {string} needle
- * @returns {string[]}
- */
-function filesContaining(dir, needle) {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
-    .map((e) => join(e.parentPath, e.name))
-    .filter((path) => readFileSync(path, 'utf8').includes(needle))
-    .map((path) => path.slice(dir.length + 1));
-}
-
-// Angular's chunk optimizer merges the many small start chunks into one, which compresses better.
-process.env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
-run('npx', [
-  'ng',
-  'build',
-  '--configuration',
-  simulated ? 'simulated' : 'production',
-  ...Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}='${value}'`]),
-]);
+ngBuild(simulated ? 'simulated' : 'production', defines);
 // Before the compressed copies are written: they would hide the text from the check.
 const leaked = filesContaining(out, '模拟');
 if (simulated && leaked.length === 0) {
@@ -71,6 +48,5 @@ if (!simulated && leaked.length > 0) {
   console.error(`The production build holds simulated sheets ("模拟") in: ${leaked.join(', ')}`);
   process.exit(1);
 }
-run(process.execPath, ['scripts/boot-logo.mjs', out]);
-run(process.execPath, ['scripts/csp.mjs', out]);
+finishPage(out);
 run(process.execPath, ['scripts/precompress.mjs', out]);

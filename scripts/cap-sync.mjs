@@ -3,11 +3,12 @@
 // Works offline. The build talks to the absolute API base KESTROVA_API_BASE, uses the phone's
 // WeChat, QQ and Alipay plugins (KESTROVA_SDK=native) and carries its content stamp
 // (KESTROVA_RELEASE, or now in UTC) in release.json, which `npm run op -- release:publish` reads.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nativeSettings } from './native-settings.mjs';
 import { ensureRuntime } from './runtime.mjs';
 import { ensureDependencies, run } from './setup.mjs';
+import { filesContaining, finishPage, ngBuild } from './web-build.mjs';
 
 /** A content stamp: yyyy.MM.dd-HH.mm.ss of the moment, in UTC. */
 export function stampOf(date = new Date()) {
@@ -43,30 +44,24 @@ function main() {
   if (!STAMP.test(release)) throw new Error(`KESTROVA_RELEASE must read yyyy.MM.dd-HH.mm.ss, not ${release}`);
   ensureDependencies();
 
-  const q = (/** @type {string} */ v) => `'${v}'`;
-  run('npx', [
-    'ng',
-    'build',
-    '--configuration',
+  // The production configuration, so the simulated sheets are left out, with the phone's settings.
+  ngBuild(
     'production',
-    '--output-path',
-    'dist/kestrova-phone',
-    // A --define replaces the configuration's defines, so each one the app reads is given here.
-    ...['--define', `KESTROVA_API_BASE=${q(settings.apiBase)}`],
-    ...['--define', `KESTROVA_SDK=${q('native')}`],
-    ...['--define', `KESTROVA_RELEASE=${q(release)}`],
-    ...['--define', `KESTROVA_WECHAT_APPID=${q(settings.wechatAppId)}`],
-    ...['--define', `KESTROVA_QQ_APPID=${q(settings.qqAppId)}`],
-  ]);
-  // The production configuration leaves the simulated sheets out; a phone must never show one.
-  const leaked = readdirSync(settings.webDir, { recursive: true, withFileTypes: true }).filter(
-    (e) => e.isFile() && readFileSync(join(e.parentPath, e.name), 'utf8').includes('模拟'),
+    {
+      KESTROVA_API_BASE: settings.apiBase,
+      KESTROVA_SDK: 'native',
+      KESTROVA_RELEASE: release,
+      KESTROVA_WECHAT_APPID: settings.wechatAppId,
+      KESTROVA_QQ_APPID: settings.qqAppId,
+    },
+    ['--output-path', 'dist/kestrova-phone'],
   );
-  if (leaked.length > 0) throw new Error(`The phone build holds simulated sheets in: ${leaked.map((e) => e.name)}`);
+  // A phone must never show a simulated sheet.
+  const leaked = filesContaining(settings.webDir, '模拟');
+  if (leaked.length > 0) throw new Error(`The phone build holds simulated sheets in: ${leaked.join(', ')}`);
   // The page's policy admits the API server of this build.
   process.env['KESTROVA_API_BASE'] = settings.apiBase;
-  run(process.execPath, ['scripts/boot-logo.mjs', settings.webDir]);
-  run(process.execPath, ['scripts/csp.mjs', settings.webDir]);
+  finishPage(settings.webDir);
   writeFileSync(join(settings.webDir, 'release.json'), JSON.stringify({ release }) + '\n');
   // iOS reads the same settings as build settings (Info.plist's URL schemes, the bundle id, the
   // associated domain); Android reads them from the capacitor.config.json that cap sync copies.
