@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { EXAMPLE_PICTURE as TINY_JPEG } from '../server/src/uploads/store';
 import { axeScreen, blocking, type Finding } from './axe';
-import { test, expect, toast } from './fixtures';
+import { test, expect, toast, type Server, type TestUser } from './fixtures';
 import { field, firstSn, list, openCard, placeholder, stateOf } from './order-steps';
 
 /** The 2026 tariff line 8518300000 (耳机、耳塞机) as the bundled data has it. */
@@ -40,6 +40,17 @@ async function classifyList(page: Page) {
   await page.locator('page-home .menu-button').click();
   await page.locator('ion-menu .entry', { hasText: '我的订单' }).click();
   await list(page).locator('ion-segment-button', { hasText: '预归类' }).click();
+}
+
+/** Files a pre-classification order with one picture and has the staff accept it; its order number. */
+async function acceptedClassifyOrder(page: Page, user: TestUser, server: Server): Promise<string> {
+  await openCard(page, user, 'Classify');
+  await fillClassify(page, 1);
+  await page.locator('page-classify ion-button.submit').click();
+  await expect(toast(page, '申请成功')).toBeVisible();
+  const sn = await firstSn(page);
+  server.op('order:accept', '--sn', sn);
+  return sn;
 }
 
 test.describe('pre-classification orders', () => {
@@ -130,12 +141,7 @@ test.describe('pre-classification orders', () => {
     server,
   }) => {
     const page = app;
-    await openCard(page, user, 'Classify');
-    await fillClassify(page, 1);
-    await page.locator('page-classify ion-button.submit').click();
-    await expect(toast(page, '申请成功')).toBeVisible();
-    const sn = await firstSn(page);
-    server.op('order:accept', '--sn', sn);
+    const sn = await acceptedClassifyOrder(page, user, server);
     await page.locator('page-order page-header .back-button').click();
     await classifyList(page);
     await list(page).locator(`.entry[data-sn="${sn}"] ion-button`, { hasText: '订单支付' }).click();
@@ -161,12 +167,7 @@ test.describe('pre-classification orders', () => {
     server,
   }) => {
     const page = app;
-    await openCard(page, user, 'Classify');
-    await fillClassify(page, 1);
-    await page.locator('page-classify ion-button.submit').click();
-    await expect(toast(page, '申请成功')).toBeVisible();
-    const sn = await firstSn(page);
-    server.op('order:accept', '--sn', sn);
+    const sn = await acceptedClassifyOrder(page, user, server);
     const payByAlipay = async (choice: string) => {
       await page.locator('page-order page-header .back-button').click();
       await classifyList(page);
