@@ -39,37 +39,29 @@ export class NavService {
 
   /**
    * Loads the page class of a registry name; undefined for a name the registry does not hold.
-   * The sanitiser and the digest load alongside, so every page finds `trans` and `md5` ready.
+   * The sanitiser and the digest load alongside, so every page finds `trans` and `md5` ready;
+   * a tab's first page (`tabRoot`) shows no rich text and takes no password, so they wait for
+   * the first page pushed.
    */
-  async resolve(name: string): Promise<Type<unknown> | undefined> {
+  async resolve(name: string, tabRoot = false): Promise<Type<unknown> | undefined> {
     const load = loaderOf(name);
     if (!load) return undefined;
-    const [page] = await Promise.all([load(), loadTextHelpers()]);
+    const [page] = await Promise.all([load(), tabRoot ? undefined : loadTextHelpers()]);
     this.names.set(page, name);
     return page;
   }
 
   /**
-   * The page the user asked to open (a tab's first page: see resolveTabRoot); when its code cannot be fetched (no network, the server
-   * gone) the user is told so, as for a call, instead of nothing happening.
+   * The page the user asked to open (`tabRoot`: see resolve); when its code cannot be fetched (no
+   * network, the server gone) the user is told so, as for a call, instead of nothing happening.
    */
   async opening(name: string, tabRoot = false): Promise<Type<unknown> | undefined> {
     try {
-      return await (tabRoot ? this.resolveTabRoot(name) : this.resolve(name));
+      return await this.resolve(name, tabRoot);
     } catch {
       this.http.toast(NETWORK_ERROR);
       return undefined;
     }
-  }
-
-  /**
-   * Loads a tab's first page, which shows no rich text and takes no password: the sanitiser and
-   * the digest wait for the first page pushed.
-   */
-  async resolveTabRoot(name: string): Promise<Type<unknown> | undefined> {
-    const page = await loaderOf(name)?.();
-    if (page) this.names.set(page, name);
-    return page;
   }
 
   /** Records the name of a page that was loaded without the registry (the tabs' first pages). */
