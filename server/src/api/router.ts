@@ -162,8 +162,9 @@ function registerAction(
       });
       if (auth === null) return relogin();
     }
-    // Read after the login check, whose touch of the session is no change of the answer's tables.
-    const dbVersion = cache === undefined ? '' : versions.current(reads);
+    // Read after the login check, whose touch of the session is no change of the answer's tables;
+    // the check for uncounted changes made for the session (a query) holds for this read too.
+    const dbVersion = cache === undefined ? '' : def.login ? versions.counted(reads) : versions.current(reads);
     const input = readInput(raw, def.fields);
     if (req.log.level === 'debug' || req.log.level === 'trace')
       req.log.debug({ fields: redactFields(input, logged) }, '接口参数');

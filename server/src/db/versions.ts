@@ -109,6 +109,14 @@ export class TableVersions {
    */
   current(groups: readonly TableGroup[]): string {
     this.check();
+    return this.counted(groups);
+  }
+
+  /**
+   * As current(), without looking for changes the triggers did not see: for further reads within
+   * a call after one current(), since the triggers count this connection's writes as they happen.
+   */
+  counted(groups: readonly TableGroup[]): string {
     let text = '';
     for (const g of groups) text += `${this.counts[TABLE_GROUPS.indexOf(g)]}:`;
     return text;
