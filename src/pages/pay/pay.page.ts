@@ -28,6 +28,10 @@ export class PayPage {
   readonly title = input('');
   readonly order_sn = input('');
 
+  readonly ways = [
+    { way: 'wx', logo: 'logo-wechat', name: '微信支付' },
+    { way: 'ali', logo: 'logo-alipay', name: '支付定' },
+  ] as const;
   readonly way = signal<'wx' | 'ali'>('wx');
   readonly amount = computed(() => twoDecimals(this.money()));
   readonly bank = environment.bank;
