@@ -35,8 +35,10 @@ export function writeProductIndex(
 ): number {
   const seen = new Set<string>();
   const sorted = docs
-    .map((doc) => ({ doc, key: foldedKey(doc.name) }))
-    .map(({ doc, key }) => ({ doc, key, len: [...key].length }))
+    .map((doc) => {
+      const key = foldedKey(doc.name);
+      return { doc, key, len: [...key].length };
+    })
     .sort(
       (a, b) =>
         a.len - b.len ||
