@@ -14,6 +14,7 @@ import { glossaryWords } from './glossary';
 import {
   anyQuery,
   escapeHtml,
+  hasMatch,
   isLatin,
   markMatches,
   matchedWords,
@@ -120,7 +121,7 @@ export class ProductSearch {
       // query's Latin words that the name itself does not hold.
       const english = matchedWords(
         d.name_en,
-        ws.filter((w) => isLatin(w) && !markMatches(d.name, [w]).includes('<em>')),
+        ws.filter((w) => isLatin(w) && !hasMatch(d.name, [w])),
       );
       const tail = english.length === 0 ? '' : `（${english.map((w) => `<em>${escapeHtml(w)}</em>`).join(' ')}）`;
       hits.push({

@@ -174,6 +174,11 @@ function matched(text: string, ws: readonly string[]): boolean[] {
   return marked;
 }
 
+/** Whether one of the words matches somewhere in the text. */
+export function hasMatch(text: string, ws: readonly string[]): boolean {
+  return matched(text, ws).includes(true);
+}
+
 /**
  * The text HTML-escaped, with every stretch that matches one of the words (after folding) wrapped
  * in <em>. Overlapping and touching matches share one mark.
