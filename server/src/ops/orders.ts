@@ -1,5 +1,6 @@
 // Operator commands for service orders: list, show, accept, refuse, fill in fees and dates, move
 // through the steps, issue a classification code.
+import { chinaMinute } from '../clock';
 import type { Repos } from '../db';
 import { EXPORT, IMPORT, type OrderRow } from '../db/orders';
 import {
@@ -18,7 +19,6 @@ import { ledgerLine, ledgerNotice, orderLedger } from '../payments/ledger';
 import { CommandError, UsageError, allowOnly, required, type Flags, type OpCommand, type OpContext } from './command';
 
 const day = (t: number) => (t > 0 ? new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10) : '-');
-const time = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 16);
 
 /** Turns a refused move into the command's error. */
 function run<T>(work: () => T): T {
@@ -99,7 +99,7 @@ function show(flags: Flags, ctx: OpContext): void {
     for (const e of ledger) ctx.out(`  支付 ${ledgerLine(e)}`);
   }
   for (const h of repos.orders.historyOf(o.id)) {
-    ctx.out(`  ${time(h.at)}  ${h.from_state ?? '-'} → ${h.to_state}  ${h.actor}  ${h.note}`);
+    ctx.out(`  ${chinaMinute(h.at)}  ${h.from_state ?? '-'} → ${h.to_state}  ${h.actor}  ${h.note}`);
   }
 }
 

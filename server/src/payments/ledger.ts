@@ -2,6 +2,7 @@
 // (paid for an order that cannot take a payment: refused, back in review), asking a provider
 // about a pending payment, and giving such money back through the provider that took it.
 import { randomInt } from 'node:crypto';
+import { chinaMinute } from '../clock';
 import type { Repos } from '../db';
 import type { PaymentRow, RefundRow } from '../db/payments';
 import { ProviderError } from '../providers/http-json';
@@ -62,8 +63,6 @@ const REFUND_WORDS = {
   failed: '退款被拒',
 } as const;
 
-const time = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 16);
-
 /** One line of the ledger, as pay:list and order:show print it. */
 export function ledgerLine(e: LedgerEntry, orderSn?: string): string {
   const p = e.payment;
@@ -78,8 +77,8 @@ export function ledgerLine(e: LedgerEntry, orderSn?: string): string {
     ...e.refunds.map(
       (r) => `${REFUND_WORDS[r.state]} ${fenToYuan(r.amount_fen)} 元${r.message ? `（${r.message}）` : ''}`,
     ),
-    `发起 ${time(p.created_at)}`,
-    ...(p.settled_at > 0 ? [`结果 ${time(p.settled_at)}`] : []),
+    `发起 ${chinaMinute(p.created_at)}`,
+    ...(p.settled_at > 0 ? [`结果 ${chinaMinute(p.settled_at)}`] : []),
     `商户单号 ${p.out_trade_no}`,
     ...(p.provider_ref ? [`交易号 ${p.provider_ref}`] : []),
   ];
