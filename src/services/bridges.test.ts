@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../testing/fake-server';
 import { vi } from 'vitest';
 import { NativeSdks } from '../native/sdks';
 import { missingAlipay, missingQq, missingWechat } from '../native/missing';
@@ -16,7 +16,7 @@ function setup(sdks: Partial<NativeSdks>) {
       { provide: NativeSdks, useValue: { wechat: missingWechat, qq: missingQq, alipay: missingAlipay, ...sdks } },
     ],
   });
-  return { fakes, ctrl: TestBed.inject(HttpTestingController) };
+  return { fakes, ctrl: TestBed.inject(FakeServer) };
 }
 
 const installedWechat = (over: Partial<NativeSdks['wechat']> = {}) => ({

@@ -1,18 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
+import { FakeServer, type OpenRequest } from '../testing/fake-server';
 import { HttpService, TransportError, errorText, NETWORK_ERROR } from './http.service';
 import { serviceFakes, settle } from './testing';
 
 describe('HttpService', () => {
   let http: HttpService;
-  let ctrl: HttpTestingController;
+  let ctrl: FakeServer;
   let fakes: ReturnType<typeof serviceFakes>;
 
   beforeEach(() => {
     fakes = serviceFakes();
     TestBed.configureTestingModule({ providers: fakes.providers });
     http = TestBed.inject(HttpService);
-    ctrl = TestBed.inject(HttpTestingController);
+    ctrl = TestBed.inject(FakeServer);
   });
   afterEach(() => ctrl.verify());
 
@@ -47,10 +48,33 @@ describe('HttpService', () => {
       await expect(done).resolves.toEqual({ ok: 1 });
     });
 
-    it('rejects with a TransportError on an HTTP error status', async () => {
+    it.each([
+      ['an HTTP error status', (r: OpenRequest) => r.flush('no', { status: 500, statusText: 'err' })],
+      ['a body that is not JSON', (r: OpenRequest) => r.flush('<html>')],
+      ['no answer at all', (r: OpenRequest) => r.error()],
+    ])('rejects with a TransportError on %s', async (_, answer) => {
       const done = http.get('http://x/a');
-      ctrl.expectOne('http://x/a').flush('no', { status: 500, statusText: 'err' });
+      answer(ctrl.expectOne('http://x/a'));
       await expect(done).rejects.toBeInstanceOf(TransportError);
+    });
+
+    it('resolves an empty body as null', async () => {
+      const done = http.get('http://x/a');
+      ctrl.expectOne('http://x/a').flush('');
+      await expect(done).resolves.toBeNull();
+    });
+
+    it('keeps the app unsettled while a call is on the way', async () => {
+      const app = TestBed.inject(ApplicationRef);
+      const stable = vi.fn();
+      const done = http.get('http://x/a');
+      void app.whenStable().then(stable);
+      await settle();
+      expect(stable).not.toHaveBeenCalled();
+      ctrl.expectOne('http://x/a').flush({ ok: 1 });
+      await done;
+      await settle();
+      expect(stable).toHaveBeenCalled();
     });
   });
 

@@ -1,7 +1,5 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { TOASTS } from '../app/ionic';
-import { firstValueFrom } from 'rxjs';
 
 export type FieldValue = string | number;
 export type Fields = Record<string, FieldValue | null | undefined>;
@@ -29,10 +27,18 @@ export function encodeComponent(value: FieldValue | null | undefined): string {
   return encodeURIComponent(wellFormed).replace(UNRESERVED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** The transport: query texts, GET and POST of JSON, and toasts for errors. */
+/** How requests go out: the browser's fetch, a scripted one in unit tests. */
+export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/** The transport: query texts, GET and POST of JSON over fetch, and toasts for errors. */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly client = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
+  /** A call on the way keeps the app unsettled, so work queued for a settled app waits for it. */
+  private readonly pending = inject(PendingTasks);
   private readonly toasts = inject(TOASTS);
   /** The toasts on screen, by the number of their request. */
   private readonly shown = new Map<HTMLIonToastElement, number>();
@@ -43,7 +49,7 @@ export class HttpService {
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
-    return this.send(this.client.get(this.getUrl(url, fields), { responseType: 'json' }));
+    return this.send(this.getUrl(url, fields), { method: 'GET' });
   }
 
   /** The URL a GET of these fields is sent to. */
@@ -63,12 +69,11 @@ export class HttpService {
 
   /** POST the record as a JSON body. */
   post(url: string, body: Fields): Promise<unknown> {
-    return this.send(
-      this.client.post(url, body, {
-        responseType: 'json',
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
+    return this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   }
 
   query(fields: Fields): string {
@@ -113,11 +118,18 @@ export class HttpService {
     }
   }
 
-  private async send(request: ReturnType<HttpClient['get']>): Promise<unknown> {
+  /** Sends one request; resolves with its JSON body (null when empty), rejects with a TransportError. */
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    const done = this.pending.add();
     try {
-      return await firstValueFrom(request);
+      const response = await this.fetch(url, init);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const text = await response.text();
+      return text === '' ? null : JSON.parse(text);
     } catch (err) {
       throw new TransportError(err);
+    } finally {
+      done();
     }
   }
 }

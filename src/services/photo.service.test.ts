@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../testing/fake-server';
 import { MODALS } from '../app/nav/modal-controller';
 import { vi } from 'vitest';
 import { PhotoService } from './photo.service';
@@ -8,7 +8,7 @@ import { serviceFakes, settle } from './testing';
 function setup() {
   const fakes = serviceFakes();
   TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MODALS, useValue: {} }] });
-  return { fakes, ctrl: TestBed.inject(HttpTestingController), photo: TestBed.inject(PhotoService) };
+  return { fakes, ctrl: TestBed.inject(FakeServer), photo: TestBed.inject(PhotoService) };
 }
 
 describe('PhotoService.select', () => {

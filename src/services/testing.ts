@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { MENU, TOASTS } from '../app/ionic';
 import { vi } from 'vitest';
 import { NavService } from '../app/nav/nav.service';
+import { FakeServer } from '../testing/fake-server';
+import { FETCH } from './http.service';
 
 /** Fakes of the Ionic controllers and the navigation, recording what the services asked of them. */
 export function serviceFakes(options: { android?: boolean } = {}) {
@@ -29,8 +29,8 @@ export function serviceFakes(options: { android?: boolean } = {}) {
   const platform = { is: (p: string) => p === 'android' && !!options.android };
   const providers = [
     provideZonelessChangeDetection(),
-    provideHttpClient(),
-    provideHttpClientTesting(),
+    FakeServer,
+    { provide: FETCH, useFactory: (server: FakeServer) => server.fetch, deps: [FakeServer] },
     { provide: TOASTS, useValue: toast },
     { provide: NavService, useValue: nav },
     { provide: MENU, useValue: menu },

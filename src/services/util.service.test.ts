@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../testing/fake-server';
 import { UtilService } from './util.service';
 import { MAX_GET_URL, NETWORK_ERROR, type Fields } from './http.service';
 import { serviceFakes, settle } from './testing';
@@ -12,7 +12,7 @@ const ANY = 'x' as ApiPath;
 function setup(options: { android?: boolean } = {}) {
   const fakes = serviceFakes(options);
   TestBed.configureTestingModule({ providers: fakes.providers });
-  return { fakes, util: TestBed.inject(UtilService), ctrl: TestBed.inject(HttpTestingController) };
+  return { fakes, util: TestBed.inject(UtilService), ctrl: TestBed.inject(FakeServer) };
 }
 
 const query = (url: string) => url.slice(url.indexOf('?') + 1);

@@ -2,15 +2,14 @@
 // logged-in or logged-out store, and recording stand-ins for navigation, the menu and toasts.
 import { missingAlipay, missingQq, missingWechat } from '../native/missing';
 import { NativeSdks } from '../native/sdks';
-import { HttpResponse, provideHttpClient, withInterceptors, type HttpInterceptorFn } from '@angular/common/http';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { MENU, TOASTS } from '../app/ionic';
-import { NEVER, of } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { NavService, type NavOptions, type NavParams } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
+import { FETCH } from '../services/http.service';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import type { Answer, ApiPath, LoginData } from '../wire';
@@ -96,19 +95,18 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     localStorage.setItem('user', JSON.stringify(user));
   }
 
-  const server: HttpInterceptorFn = (req) => {
-    const url = new URL(req.urlWithParams, 'http://app.test/');
+  // The API: records each call and answers it from the script; a path without an answer stays open.
+  const server = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(String(input), 'http://app.test/');
     const base = new URL(environment.apiBase, 'http://app.test/').pathname;
     const path = url.pathname.startsWith(base) ? url.pathname.slice(base.length) : url.pathname;
-    const fields =
-      req.method === 'POST'
-        ? { ...(req.body as Record<string, unknown>) }
-        : Object.fromEntries(url.searchParams.entries());
-    calls.push({ path, method: req.method === 'POST' ? 'POST' : 'GET', fields });
+    const post = init.method === 'POST';
+    const fields = post ? { ...JSON.parse(String(init.body)) } : Object.fromEntries(url.searchParams.entries());
+    calls.push({ path, method: post ? 'POST' : 'GET', fields });
     const scripted = answers[path];
-    if (scripted === undefined) return NEVER;
+    if (scripted === undefined) return new Promise<Response>(() => undefined);
     const body = typeof scripted === 'function' ? scripted(fields) : scripted;
-    return of(new HttpResponse({ status: 200, body }));
+    return new Response(JSON.stringify(body), { status: 200 });
   };
 
   const toast = {
@@ -157,7 +155,7 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     imports: [component],
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptors([server])),
+      { provide: FETCH, useValue: server },
       { provide: TOASTS, useValue: toast },
       { provide: NavService, useValue: nav },
       { provide: MENU, useValue: menu },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../../testing/fake-server';
 import { ElementRef } from '@angular/core';
 import { serviceFakes, settle } from '../../services/testing';
 import { FeedbackPage } from './feedback.page';
@@ -13,7 +13,7 @@ function setup(user: Record<string, unknown> = { id: 1, tel: '13800138000', emai
   });
   const page = TestBed.runInInjectionContext(() => new FeedbackPage());
   page.ngOnInit();
-  return { page, fakes, ctrl: TestBed.inject(HttpTestingController) };
+  return { page, fakes, ctrl: TestBed.inject(FakeServer) };
 }
 
 const sent = (url: string) => Object.fromEntries(new URLSearchParams(url.slice(url.indexOf('?') + 1)));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../../testing/fake-server';
 import { ElementRef } from '@angular/core';
 import { MODALS } from '../../app/nav/modal-controller';
 import { serviceFakes, settle } from '../../services/testing';
@@ -19,7 +19,7 @@ function setup(user: Record<string, unknown>) {
   });
   const page = TestBed.runInInjectionContext(() => new InfoEditPage());
   page.ngOnInit();
-  return { page, fakes, ctrl: TestBed.inject(HttpTestingController), util: TestBed.inject(UtilService) };
+  return { page, fakes, ctrl: TestBed.inject(FakeServer), util: TestBed.inject(UtilService) };
 }
 
 const sent = (url: string) => [...new URLSearchParams(url.slice(url.indexOf('?') + 1)).entries()];

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeServer } from '../../testing/fake-server';
 import { ElementRef } from '@angular/core';
 import { loadTextHelpers } from '../../services/text-helpers-loader';
 import { serviceFakes, settle } from '../../services/testing';
@@ -15,7 +15,7 @@ function setup<T>(page: new () => T) {
   return {
     page: TestBed.runInInjectionContext(() => new page()),
     fakes,
-    ctrl: TestBed.inject(HttpTestingController),
+    ctrl: TestBed.inject(FakeServer),
     util: TestBed.inject(UtilService),
   };
 }
