@@ -340,6 +340,102 @@ describe('notes tree and notes', () => {
 });
 
 describe('tariff:import', () => {
+  const rows = (sql: string) => s.repos.db.prepare(sql).all();
+
+  it('writes every tariff table', () => {
+    const count = (table: string) =>
+      (s.repos.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(
+      Object.fromEntries(
+        [
+          'tariff_sections',
+          'tariff_chapters',
+          'tariff_headings',
+          'tariff_subheadings',
+          'tariff_lines',
+          'tariff_agreement_rates',
+          'tariff_note_nodes',
+          'product_docs',
+        ].map((t) => [t, count(t)]),
+      ),
+    ).toEqual({
+      tariff_sections: 22,
+      tariff_chapters: 98,
+      tariff_headings: 1231,
+      tariff_subheadings: 5613,
+      tariff_lines: 12030,
+      tariff_agreement_rates: 224500,
+      tariff_note_nodes: 1351,
+      product_docs: 13188,
+    });
+    // Section XXII and chapter 98 have no name of their own; chapter 95 takes its short name.
+    expect(rows('SELECT * FROM tariff_sections WHERE no IN (1, 22) ORDER BY no')).toEqual([
+      {
+        no: 1,
+        roman: 'I',
+        chapter_from: '01',
+        chapter_to: '05',
+        name_cn: '活动物; 动物产品',
+        name_en: 'live animals; animal products',
+      },
+      { no: 22, roman: 'XXII', chapter_from: '98', chapter_to: '98', name_cn: '特殊贸易方式进出口货物', name_en: '' },
+    ]);
+    expect(rows("SELECT * FROM tariff_chapters WHERE code IN ('01', '95', '98') ORDER BY code")).toEqual([
+      { code: '01', section_no: 1, name_cn: '活动物', name_en: 'Animals; live' },
+      {
+        code: '95',
+        section_no: 20,
+        name_cn: '玩具、游戏品、运动用品及其零件、附件',
+        name_en: 'Toys, games and sports requisites; parts and accessories thereof',
+      },
+      { code: '98', section_no: 22, name_cn: '特殊贸易方式进出口货物', name_en: '' },
+    ]);
+    expect(rows("SELECT * FROM tariff_headings WHERE code = '9801'")).toEqual([
+      { code: '9801', chapter: '98', name_cn: '≤2000元RMB的非税,非证进口商品；其他未分类商品', name_en: '' },
+    ]);
+    expect(rows("SELECT * FROM tariff_subheadings WHERE code = '010121'")).toEqual([
+      { code: '010121', heading: '0101', name_en: 'Horses; live, pure-bred breeding animals' },
+    ]);
+    expect(rows("SELECT * FROM tariff_note_nodes WHERE code IN ('XXII', '98', '9801') ORDER BY id")).toEqual([
+      { id: 22, parent_id: 0, type: 0, code: 'XXII', name: '第二十二类 特殊贸易方式进出口货物', sort: 22 },
+      { id: 198, parent_id: 22, type: 1, code: '98', name: '第98章 特殊贸易方式进出口货物', sort: 98 },
+      {
+        id: 19801,
+        parent_id: 198,
+        type: 3,
+        code: '9801',
+        name: '品目9801 ≤2000元RMB的非税,非证进口商品；其他未分类商品',
+        sort: 9801,
+      },
+    ]);
+    const rates = rows(
+      "SELECT a.agreement, a.rate FROM tariff_agreement_rates a JOIN tariff_lines l ON l.id = a.line_id WHERE l.code = '0101210010'",
+    ) as { agreement: string; rate: string }[];
+    expect(rates).toHaveLength(19);
+    expect(rates.filter((r) => ['apta', 'singapore', 'korea'].includes(r.agreement))).toEqual([
+      { agreement: 'korea', rate: '0' },
+    ]);
+    expect(rows('SELECT source, COUNT(*) AS n FROM product_docs GROUP BY source ORDER BY source')).toEqual([
+      { source: 'decision', n: 16 },
+      { source: 'dual', n: 1076 },
+      { source: 'line', n: 12030 },
+      { source: 'precursor', n: 66 },
+    ]);
+    expect(rows("SELECT * FROM product_docs WHERE source = 'precursor' AND name = '乙醇'")).toEqual([
+      {
+        id: 270,
+        source: 'precursor',
+        code: '2207100000',
+        name: '乙醇',
+        tariff_name: '酒精浓度在80%及以上的未改性乙醇',
+        note: '2207 未改性乙醇，按容量计酒精浓度在80％及以上；任何浓度的改性乙醇及其他酒精',
+        kind: '品牌类型|出口享惠情况|品名（中文及外文名称）|加工方法（未改性、改性）|酒精浓度|品牌（中文或外文名称）|GTIN|CAS|其他',
+        relation: JSON.stringify(['任何浓度的改性乙醇', '任何浓度的其他酒精']),
+        name_en: 'Undenatured ethyl alcohol; of an alcoholic strength by volume of 80% vol. or higher',
+      },
+    ]);
+  });
+
   it('runs again with progress, keeping the ids of the lines', async () => {
     const before = s.repos.tariff.lineByCode('0101210010')!.id;
     const r = await op('tariff:import');
@@ -348,6 +444,7 @@ describe('tariff:import', () => {
     expect(r.out.at(-1)).toMatch(/^已导入税则: 税号 12030 个，品目 1231 个/);
     expect(s.repos.tariff.lineByCode('0101210010')!.id).toBe(before);
     expect(s.repos.tariff.count()).toBe(12030);
+    expect(rows("SELECT value FROM meta WHERE key = 'tariff_import'")).toEqual([{ value: '1800000000' }]);
   });
 
   it('leaves the old data when an import fails', async () => {
@@ -356,10 +453,10 @@ describe('tariff:import', () => {
     // Agreement rates of a code the schedule does not have: the data does not fit together.
     const file = join(dir.dir, 'cn_tariff_2026_agreement_rates.csv.gz');
     const text = gunzipSync(readFileSync(file)).toString('utf8');
-    writeFileSync(file, gzipSync(`${text.trimEnd()}\n9999999999${',0'.repeat(23)}\n`));
+    writeFileSync(file, gzipSync(`${text.trimEnd()}\r\n9999999999${',0'.repeat(23)}\r\n`));
     const r = await op('tariff:import', '--dir', dir.dir);
     expect(r.code).toBe(1);
-    expect(r.err.join('')).toContain('原有数据未改变');
+    expect(r.err.join('')).toContain('原有数据未改变: 协定税率中的税号不在税则中: 9999999999');
     expect(s.repos.tariff.count()).toBe(12030);
     expect((await get('home/product', { val: '苹果' })).body.status).toBe(1);
     dir.remove();

@@ -145,20 +145,76 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return map;
 }
 
-export function importTariff(db: Db, now: number, progress: Progress = () => {}, dir = TARIFF_DATA_DIR) {
-  progress('读取数据', 0, 1);
-  const sections = readCsv(dir, 'hs_sections.csv');
-  const chapters = readCsv(dir, 'hs_chapters.csv');
-  const headings = readCsv(dir, 'hs_headings.csv');
-  const subheadings = readCsv(dir, 'hs2022_subheadings_en.csv');
-  const lineRows = readCsv(dir, 'cn_tariff_2026_lines.csv');
-  const rateRows = readCsv(dir, 'cn_tariff_2026_agreement_rates.csv');
-  const decisions = JSON.parse(readText(dir, 'classification_decisions_2024.json')) as Row[];
-  const precursors = readCsv(dir, 'precursor_chemicals.csv');
-  const dualUse = readCsv(dir, 'export_control_dual_use_2026.csv');
-  progress('读取数据', 1, 1);
+/** The data files of one tariff release, as read. */
+interface Sources {
+  sections: Row[];
+  chapters: Row[];
+  headings: Row[];
+  subheadings: Row[];
+  lineRows: Row[];
+  rateRows: Row[];
+  decisions: Row[];
+  precursors: Row[];
+  dualUse: Row[];
+}
 
-  const lines: LineRow[] = lineRows.map((r) => ({
+/** What the steps look lines, names and neighbours up in, built once from the sources. */
+interface Lookups {
+  lines: LineRow[];
+  byCode: Map<string, LineRow>;
+  byHs8: Map<string, LineRow[]>;
+  byHs6: Map<string, LineRow[]>;
+  byHeading: Map<string, LineRow[]>;
+  /** Section number by roman numeral. */
+  sectionOf: Map<string, number>;
+  chapterName: Map<string, string>;
+  headingName: Map<string, string>;
+  subheadingEn: Map<string, string>;
+}
+
+/**
+ * Reads the release and builds its lookups, then writes every table in one transaction, so that
+ * a release that does not fit together (a malformed code, rates of a code it does not have)
+ * changes nothing. The steps run in this order because the agreement rates need the line ids.
+ */
+export function importTariff(db: Db, now: number, progress: Progress = () => {}, dir = TARIFF_DATA_DIR) {
+  const src = readSources(dir, progress);
+  const look = lookups(src);
+  const tx = db.transaction(() => {
+    writeNomenclature(db, src, look);
+    writeNoteTree(db, src, look);
+    writeLines(db, src.lineRows, look.lines, progress);
+    writeAgreementRates(db, src.rateRows, progress);
+    const products = writeProductIndex(db, productDocs(src, look), (done, total) =>
+      progress('商品名称索引', done, total),
+    );
+    markImported(db, now);
+    return { lines: look.lines.length, headings: src.headings.length, products };
+  });
+  return tx() as TariffImportResult;
+}
+
+/** Reads every data file of the release in `dir`. */
+function readSources(dir: string, progress: Progress): Sources {
+  progress('读取数据', 0, 1);
+  const src: Sources = {
+    sections: readCsv(dir, 'hs_sections.csv'),
+    chapters: readCsv(dir, 'hs_chapters.csv'),
+    headings: readCsv(dir, 'hs_headings.csv'),
+    subheadings: readCsv(dir, 'hs2022_subheadings_en.csv'),
+    lineRows: readCsv(dir, 'cn_tariff_2026_lines.csv'),
+    rateRows: readCsv(dir, 'cn_tariff_2026_agreement_rates.csv'),
+    decisions: JSON.parse(readText(dir, 'classification_decisions_2024.json')) as Row[],
+    precursors: readCsv(dir, 'precursor_chemicals.csv'),
+    dualUse: readCsv(dir, 'export_control_dual_use_2026.csv'),
+  };
+  progress('读取数据', 1, 1);
+  return src;
+}
+
+/** The lines (each code checked to be 10 digits) grouped by their codes, and the names of the nomenclature. */
+function lookups(src: Sources): Lookups {
+  const lines: LineRow[] = src.lineRows.map((r) => ({
     code: r['code10']!,
     hs8: r['hs8']!,
     hs6: r['hs6']!,
@@ -171,233 +227,288 @@ export function importTariff(db: Db, now: number, progress: Progress = () => {},
   for (const l of lines) {
     if (!/^\d{10}$/.test(l.code)) throw new Error(`税号格式不正确: ${l.code}`);
   }
-  const byCode = new Map(lines.map((l) => [l.code, l]));
-  const byHs8 = groupBy(lines, (l) => l.hs8);
-  const byHs6 = groupBy(lines, (l) => l.hs6);
   const byHeading = groupBy(lines, (l) => l.heading);
 
   // Headings without a Chinese name (China's chapter 98) are named by their lines. A name the
   // source may have cut short ends with "…", so that it never reads as the whole name.
   const headingName = new Map<string, string>();
-  for (const h of headings) {
+  for (const h of src.headings) {
     const cut = h['name_cn_maybe_truncated'] === '1' && !/[…。]$/.test((h['name_cn'] ?? '').trim());
     const own = (h['name_cn'] ?? '').trim() + (cut ? '…' : '');
     const fromLines = (byHeading.get(h['heading4']!) ?? []).map((l) => l.name).join('；');
     headingName.set(h['heading4']!, own || fromLines);
   }
-  const chapterName = new Map(chapters.map((c) => [c['chapter']!, chapterCn(c)]));
-  const subheadingEn = new Map(subheadings.map((r) => [r['hs6']!, (r['name_en'] ?? '').trim()]));
-  const english = (code: string) => subheadingEn.get(code.slice(0, 6)) ?? '';
-  const note = (code: string) => {
-    const h = code.slice(0, 4);
-    return headingName.has(h) ? `${h} ${headingName.get(h)}` : '';
+  return {
+    lines,
+    byCode: new Map(lines.map((l) => [l.code, l])),
+    byHs8: groupBy(lines, (l) => l.hs8),
+    byHs6: groupBy(lines, (l) => l.hs6),
+    byHeading,
+    sectionOf: new Map(src.sections.map((s) => [s['section_roman']!, Number(s['section_no'])])),
+    chapterName: new Map(src.chapters.map((c) => [c['chapter']!, chapterCn(c)])),
+    headingName,
+    subheadingEn: new Map(src.subheadings.map((r) => [r['hs6']!, (r['name_en'] ?? '').trim()])),
   };
+}
 
-  const tx = db.transaction(() => {
-    // Nomenclature: replaced whole (nothing refers to it by a generated id).
-    db.exec(`DELETE FROM tariff_subheadings; DELETE FROM tariff_headings;
-             DELETE FROM tariff_chapters; DELETE FROM tariff_sections; DELETE FROM tariff_note_nodes;`);
-    const sectionStmt = db.prepare(
-      'INSERT INTO tariff_sections (no, roman, chapter_from, chapter_to, name_cn, name_en) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const sectionOf = new Map<string, number>();
-    for (const s of sections) {
-      const no = Number(s['section_no']);
-      sectionOf.set(s['section_roman']!, no);
-      // Section XXII (China's chapter 98) has no name of its own: it is its one chapter.
-      const name = (s['name_cn'] ?? '').trim() || (chapterName.get(s['chapter_from']!) ?? '');
-      sectionStmt.run(no, s['section_roman'], s['chapter_from'], s['chapter_to'], name, s['name_en'] ?? '');
-    }
-    const chapterStmt = db.prepare(
-      'INSERT INTO tariff_chapters (code, section_no, name_cn, name_en) VALUES (?, ?, ?, ?)',
-    );
-    for (const c of chapters) {
-      chapterStmt.run(
-        c['chapter'],
-        sectionOf.get(c['section_roman']!),
-        chapterName.get(c['chapter']!),
-        c['name_en'] ?? '',
-      );
-    }
-    const headingStmt = db.prepare('INSERT INTO tariff_headings (code, chapter, name_cn, name_en) VALUES (?, ?, ?, ?)');
-    for (const h of headings) {
-      headingStmt.run(h['heading4'], h['chapter'], headingName.get(h['heading4']!), h['name_en'] ?? '');
-    }
-    const subStmt = db.prepare('INSERT INTO tariff_subheadings (code, heading, name_en) VALUES (?, ?, ?)');
-    for (const s of subheadings) subStmt.run(s['hs6'], s['heading4'], s['name_en'] ?? '');
+/** A section's Chinese name; section XXII (China's chapter 98) has none of its own: it is its one chapter. */
+function sectionName(s: Row, look: Lookups): string {
+  return (s['name_cn'] ?? '').trim() || (look.chapterName.get(s['chapter_from']!) ?? '');
+}
 
-    // The notes tree, ordered by code at every level.
-    const nodeStmt = db.prepare(
-      'INSERT INTO tariff_note_nodes (id, parent_id, type, code, name, sort) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const s of sections) {
-      const no = Number(s['section_no']);
-      const name = (s['name_cn'] ?? '').trim() || (chapterName.get(s['chapter_from']!) ?? '');
-      nodeStmt.run(sectionNodeId(no), 0, 0, s['section_roman'], nodeName(`第${chineseNumber(no)}类`, name), no);
-    }
-    for (const c of chapters) {
-      const code = c['chapter']!;
-      const parent = sectionNodeId(sectionOf.get(c['section_roman']!)!);
-      nodeStmt.run(
-        chapterNodeId(code),
-        parent,
-        1,
-        code,
-        nodeName(`第${Number(code)}章`, chapterName.get(code)!),
-        Number(code),
-      );
-    }
-    for (const h of headings) {
-      const code = h['heading4']!;
-      nodeStmt.run(
-        headingNodeId(code),
-        chapterNodeId(h['chapter']!),
-        3,
-        code,
-        nodeName(`品目${code}`, headingName.get(code)!),
-        Number(code),
-      );
-    }
+/** The English text of a code's subheading; "" when unknown. */
+function english(look: Lookups, code: string): string {
+  return look.subheadingEn.get(code.slice(0, 6)) ?? '';
+}
 
-    // Lines: upserted by code so ids stay; lines gone from the data are deleted.
-    const upsert = db.prepare(`INSERT INTO tariff_lines (code, hs8, hs6, heading, chapter, name, remark,
-        declaration_elements, mfn_rate, provisional_rate, general_rate, vat_rate, consumption_tax_rate,
-        export_duty_rate, export_provisional_rate, export_rebate_rate, supervision_codes, inspection_codes,
-        unit1, unit2)
-      VALUES (@code, @hs8, @hs6, @heading, @chapter, @name, @remark, @elements, @mfn, @provisional, @general,
-        @vat, @consumption, @exportDuty, @exportProvisional, @rebate, @supervision, @inspection, @unit1, @unit2)
-      ON CONFLICT (code) DO UPDATE SET hs8 = excluded.hs8, hs6 = excluded.hs6, heading = excluded.heading,
-        chapter = excluded.chapter, name = excluded.name, remark = excluded.remark,
-        declaration_elements = excluded.declaration_elements, mfn_rate = excluded.mfn_rate,
-        provisional_rate = excluded.provisional_rate, general_rate = excluded.general_rate,
-        vat_rate = excluded.vat_rate, consumption_tax_rate = excluded.consumption_tax_rate,
-        export_duty_rate = excluded.export_duty_rate, export_provisional_rate = excluded.export_provisional_rate,
-        export_rebate_rate = excluded.export_rebate_rate, supervision_codes = excluded.supervision_codes,
-        inspection_codes = excluded.inspection_codes, unit1 = excluded.unit1, unit2 = excluded.unit2`);
-    db.exec(
-      'CREATE TEMP TABLE IF NOT EXISTS tariff_import_codes (code TEXT PRIMARY KEY); DELETE FROM tariff_import_codes;',
+/** A code's heading as a hit shows it: "0101 马、驴、骡"; "" when unknown. */
+function headingNote(look: Lookups, code: string): string {
+  const h = code.slice(0, 4);
+  return look.headingName.has(h) ? `${h} ${look.headingName.get(h)}` : '';
+}
+
+/**
+ * Sections, chapters, headings and English subheadings, replaced whole: nothing refers to them by
+ * a generated id. Also empties the notes tree, which writeNoteTree fills again.
+ */
+function writeNomenclature(db: Db, src: Sources, look: Lookups): void {
+  db.exec(`DELETE FROM tariff_subheadings; DELETE FROM tariff_headings;
+           DELETE FROM tariff_chapters; DELETE FROM tariff_sections; DELETE FROM tariff_note_nodes;`);
+  const sectionStmt = db.prepare(
+    'INSERT INTO tariff_sections (no, roman, chapter_from, chapter_to, name_cn, name_en) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const s of src.sections) {
+    const no = Number(s['section_no']);
+    sectionStmt.run(
+      no,
+      s['section_roman'],
+      s['chapter_from'],
+      s['chapter_to'],
+      sectionName(s, look),
+      s['name_en'] ?? '',
     );
-    const keep = db.prepare('INSERT INTO tariff_import_codes (code) VALUES (?)');
-    lineRows.forEach((r, i) => {
-      const l = lines[i]!;
-      upsert.run({
-        ...l,
-        mfn: apiRate(r['mfn_rate']),
-        provisional: apiRate(r['provisional_rate']),
-        general: apiRate(r['general_rate']),
-        vat: apiRate(r['vat_rate']),
-        consumption: apiRate(r['consumption_tax_rate']),
-        exportDuty: apiRate(r['export_duty_rate']),
-        exportProvisional: apiRate(r['export_provisional_rate']),
-        rebate: apiRate(r['export_rebate_rate']),
-        supervision: (r['supervision_conditions'] ?? '').trim(),
-        inspection: (r['inspection'] ?? '').trim(),
-        unit1: (r['unit1'] ?? '').trim(),
-        unit2: (r['unit2'] ?? '').trim(),
-      });
-      keep.run(l.code);
-      if ((i + 1) % 2000 === 0 || i + 1 === lineRows.length) progress('税号', i + 1, lineRows.length);
+  }
+  const chapterStmt = db.prepare(
+    'INSERT INTO tariff_chapters (code, section_no, name_cn, name_en) VALUES (?, ?, ?, ?)',
+  );
+  for (const c of src.chapters) {
+    chapterStmt.run(
+      c['chapter'],
+      look.sectionOf.get(c['section_roman']!),
+      look.chapterName.get(c['chapter']!),
+      c['name_en'] ?? '',
+    );
+  }
+  const headingStmt = db.prepare('INSERT INTO tariff_headings (code, chapter, name_cn, name_en) VALUES (?, ?, ?, ?)');
+  for (const h of src.headings) {
+    headingStmt.run(h['heading4'], h['chapter'], look.headingName.get(h['heading4']!), h['name_en'] ?? '');
+  }
+  const subStmt = db.prepare('INSERT INTO tariff_subheadings (code, heading, name_en) VALUES (?, ?, ?)');
+  for (const s of src.subheadings) subStmt.run(s['hs6'], s['heading4'], s['name_en'] ?? '');
+}
+
+/**
+ * The tree of the heading-notes page: sections, their chapters, their headings, ordered by code
+ * at every level. Node ids follow the codes (see ids.ts), so imported notes stay attached.
+ */
+function writeNoteTree(db: Db, src: Sources, look: Lookups): void {
+  const nodeStmt = db.prepare(
+    'INSERT INTO tariff_note_nodes (id, parent_id, type, code, name, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const s of src.sections) {
+    const no = Number(s['section_no']);
+    nodeStmt.run(
+      sectionNodeId(no),
+      0,
+      0,
+      s['section_roman'],
+      nodeName(`第${chineseNumber(no)}类`, sectionName(s, look)),
+      no,
+    );
+  }
+  for (const c of src.chapters) {
+    const code = c['chapter']!;
+    const parent = sectionNodeId(look.sectionOf.get(c['section_roman']!)!);
+    nodeStmt.run(
+      chapterNodeId(code),
+      parent,
+      1,
+      code,
+      nodeName(`第${Number(code)}章`, look.chapterName.get(code)!),
+      Number(code),
+    );
+  }
+  for (const h of src.headings) {
+    const code = h['heading4']!;
+    nodeStmt.run(
+      headingNodeId(code),
+      chapterNodeId(h['chapter']!),
+      3,
+      code,
+      nodeName(`品目${code}`, look.headingName.get(code)!),
+      Number(code),
+    );
+  }
+}
+
+/**
+ * The tariff lines with their rates and codes, upserted by code so that the id of every line
+ * still in the data stays (other records hold them); lines gone from the data are deleted.
+ */
+function writeLines(db: Db, lineRows: readonly Row[], lines: readonly LineRow[], progress: Progress): void {
+  const upsert = db.prepare(`INSERT INTO tariff_lines (code, hs8, hs6, heading, chapter, name, remark,
+      declaration_elements, mfn_rate, provisional_rate, general_rate, vat_rate, consumption_tax_rate,
+      export_duty_rate, export_provisional_rate, export_rebate_rate, supervision_codes, inspection_codes,
+      unit1, unit2)
+    VALUES (@code, @hs8, @hs6, @heading, @chapter, @name, @remark, @elements, @mfn, @provisional, @general,
+      @vat, @consumption, @exportDuty, @exportProvisional, @rebate, @supervision, @inspection, @unit1, @unit2)
+    ON CONFLICT (code) DO UPDATE SET hs8 = excluded.hs8, hs6 = excluded.hs6, heading = excluded.heading,
+      chapter = excluded.chapter, name = excluded.name, remark = excluded.remark,
+      declaration_elements = excluded.declaration_elements, mfn_rate = excluded.mfn_rate,
+      provisional_rate = excluded.provisional_rate, general_rate = excluded.general_rate,
+      vat_rate = excluded.vat_rate, consumption_tax_rate = excluded.consumption_tax_rate,
+      export_duty_rate = excluded.export_duty_rate, export_provisional_rate = excluded.export_provisional_rate,
+      export_rebate_rate = excluded.export_rebate_rate, supervision_codes = excluded.supervision_codes,
+      inspection_codes = excluded.inspection_codes, unit1 = excluded.unit1, unit2 = excluded.unit2`);
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS tariff_import_codes (code TEXT PRIMARY KEY); DELETE FROM tariff_import_codes;',
+  );
+  const keep = db.prepare('INSERT INTO tariff_import_codes (code) VALUES (?)');
+  lineRows.forEach((r, i) => {
+    const l = lines[i]!;
+    upsert.run({
+      ...l,
+      mfn: apiRate(r['mfn_rate']),
+      provisional: apiRate(r['provisional_rate']),
+      general: apiRate(r['general_rate']),
+      vat: apiRate(r['vat_rate']),
+      consumption: apiRate(r['consumption_tax_rate']),
+      exportDuty: apiRate(r['export_duty_rate']),
+      exportProvisional: apiRate(r['export_provisional_rate']),
+      rebate: apiRate(r['export_rebate_rate']),
+      supervision: (r['supervision_conditions'] ?? '').trim(),
+      inspection: (r['inspection'] ?? '').trim(),
+      unit1: (r['unit1'] ?? '').trim(),
+      unit2: (r['unit2'] ?? '').trim(),
     });
-    db.exec('DELETE FROM tariff_lines WHERE code NOT IN (SELECT code FROM tariff_import_codes)');
-    db.exec('DROP TABLE temp.tariff_import_codes');
-
-    db.exec('DELETE FROM tariff_agreement_rates');
-    const idOf = new Map(
-      (db.prepare('SELECT id, code FROM tariff_lines').all() as { id: number; code: string }[]).map((r) => [
-        r.code,
-        r.id,
-      ]),
-    );
-    const rateStmt = db.prepare('INSERT INTO tariff_agreement_rates (line_id, agreement, rate) VALUES (?, ?, ?)');
-    rateRows.forEach((r, i) => {
-      const lineId = idOf.get(r['code10']!);
-      if (lineId === undefined) throw new Error(`协定税率中的税号不在税则中: ${r['code10']}`);
-      for (const a of AGREEMENTS) {
-        const rate = apiRate(r[a.column]);
-        if (rate !== '') rateStmt.run(lineId, a.column, rate);
-      }
-      if ((i + 1) % 2000 === 0 || i + 1 === rateRows.length) progress('协定税率', i + 1, rateRows.length);
-    });
-
-    // The goods of the goods-name search.
-    const docs: ProductDoc[] = [];
-    const seen = new Set<string>();
-    const add = (doc: ProductDoc) => {
-      const key = `${doc.source}|${doc.code}|${doc.name}`;
-      if (seen.has(key) || doc.name === '') return;
-      seen.add(key);
-      docs.push(doc);
-    };
-    /**
-     * What a hit shows for a code that is not itself a line: the name of its line (an 8-digit
-     * code's own name, see hs8Name), the rest taken from its first line.
-     */
-    const fromCode = (code: string) => {
-      const lines8 = code.length === 10 ? [byCode.get(code)].filter((l) => l !== undefined) : (byHs8.get(code) ?? []);
-      const first = lines8[0];
-      const nameEn = english(code);
-      return first === undefined
-        ? { tariffName: '', note: note(code), kind: '', relation: [] as string[], nameEn }
-        : {
-            tariffName:
-              code.length === 10
-                ? first.name
-                : hs8Name(
-                    lines8.map((l) => l.name),
-                    nameEn,
-                  ),
-            note: note(code),
-            kind: declarationExample(first.elements),
-            relation: relations(first.code, '', byHs6, byHeading),
-            nameEn,
-          };
-    };
-    for (const l of lines) {
-      add({
-        source: 'line',
-        code: l.code,
-        name: l.name,
-        further: l.remark,
-        nameEn: english(l.code),
-        tariffName: l.name,
-        note: note(l.code),
-        kind: declarationExample(l.elements),
-        relation: relations(l.code, l.name, byHs6, byHeading),
-      });
-    }
-    for (const d of decisions) {
-      const code = String(d['tariff_code8'] ?? '').trim();
-      if (!/^\d{8}$/.test(code)) continue;
-      const spec = String(d['spec'] ?? '').trim();
-      add({
-        source: 'decision',
-        code,
-        name: String(d['name_cn'] ?? '').trim(),
-        further: spec,
-        ...fromCode(code),
-        kind: spec,
-      });
-    }
-    for (const p of precursors) {
-      const code = (p['code10'] ?? '').trim();
-      if (/^\d{10}$/.test(code))
-        add({ source: 'precursor', code, name: (p['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
-    }
-    for (const item of dualUse) {
-      for (const raw of (item['hs_codes'] ?? '').split('|')) {
-        const code = raw.trim();
-        if (/^\d{10}$/.test(code))
-          add({ source: 'dual', code, name: (item['name_cn'] ?? '').trim(), further: '', ...fromCode(code) });
-      }
-    }
-    const products = writeProductIndex(db, docs, (done, total) => progress('商品名称索引', done, total));
-
-    db.prepare(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ).run(TARIFF_IMPORT_MARKER, String(now));
-    return { lines: lines.length, headings: headings.length, products };
+    keep.run(l.code);
+    if ((i + 1) % 2000 === 0 || i + 1 === lineRows.length) progress('税号', i + 1, lineRows.length);
   });
-  return tx() as TariffImportResult;
+  db.exec('DELETE FROM tariff_lines WHERE code NOT IN (SELECT code FROM tariff_import_codes)');
+  db.exec('DROP TABLE temp.tariff_import_codes');
+}
+
+/**
+ * The rate of every line under every agreement that lists one, replaced whole and keyed by the
+ * line ids writeLines left. A rate for a code the lines do not have fails the import.
+ */
+function writeAgreementRates(db: Db, rateRows: readonly Row[], progress: Progress): void {
+  db.exec('DELETE FROM tariff_agreement_rates');
+  const idOf = new Map(
+    (db.prepare('SELECT id, code FROM tariff_lines').all() as { id: number; code: string }[]).map((r) => [
+      r.code,
+      r.id,
+    ]),
+  );
+  const rateStmt = db.prepare('INSERT INTO tariff_agreement_rates (line_id, agreement, rate) VALUES (?, ?, ?)');
+  rateRows.forEach((r, i) => {
+    const lineId = idOf.get(r['code10']!);
+    if (lineId === undefined) throw new Error(`协定税率中的税号不在税则中: ${r['code10']}`);
+    for (const a of AGREEMENTS) {
+      const rate = apiRate(r[a.column]);
+      if (rate !== '') rateStmt.run(lineId, a.column, rate);
+    }
+    if ((i + 1) % 2000 === 0 || i + 1 === rateRows.length) progress('协定税率', i + 1, rateRows.length);
+  });
+}
+
+/**
+ * What a hit shows for a code that is not itself a line: the name of its line (an 8-digit code's
+ * own name, see hs8Name), the rest taken from its first line.
+ */
+function hitOfCode(look: Lookups, code: string) {
+  const lines8 =
+    code.length === 10 ? [look.byCode.get(code)].filter((l) => l !== undefined) : (look.byHs8.get(code) ?? []);
+  const first = lines8[0];
+  const nameEn = english(look, code);
+  return first === undefined
+    ? { tariffName: '', note: headingNote(look, code), kind: '', relation: [] as string[], nameEn }
+    : {
+        tariffName:
+          code.length === 10
+            ? first.name
+            : hs8Name(
+                lines8.map((l) => l.name),
+                nameEn,
+              ),
+        note: headingNote(look, code),
+        kind: declarationExample(first.elements),
+        relation: relations(first.code, '', look.byHs6, look.byHeading),
+        nameEn,
+      };
+}
+
+/**
+ * The goods of the goods-name search, in this order: the tariff lines, the classification
+ * decisions, the precursor chemicals, the dual-use items; each source, code and name once.
+ * Written by writeProductIndex.
+ */
+function productDocs(src: Sources, look: Lookups): ProductDoc[] {
+  const docs: ProductDoc[] = [];
+  const seen = new Set<string>();
+  const add = (doc: ProductDoc) => {
+    const key = `${doc.source}|${doc.code}|${doc.name}`;
+    if (seen.has(key) || doc.name === '') return;
+    seen.add(key);
+    docs.push(doc);
+  };
+  for (const l of look.lines) {
+    add({
+      source: 'line',
+      code: l.code,
+      name: l.name,
+      further: l.remark,
+      nameEn: english(look, l.code),
+      tariffName: l.name,
+      note: headingNote(look, l.code),
+      kind: declarationExample(l.elements),
+      relation: relations(l.code, l.name, look.byHs6, look.byHeading),
+    });
+  }
+  for (const d of src.decisions) {
+    const code = String(d['tariff_code8'] ?? '').trim();
+    if (!/^\d{8}$/.test(code)) continue;
+    const spec = String(d['spec'] ?? '').trim();
+    add({
+      source: 'decision',
+      code,
+      name: String(d['name_cn'] ?? '').trim(),
+      further: spec,
+      ...hitOfCode(look, code),
+      kind: spec,
+    });
+  }
+  for (const p of src.precursors) {
+    const code = (p['code10'] ?? '').trim();
+    if (/^\d{10}$/.test(code))
+      add({ source: 'precursor', code, name: (p['name_cn'] ?? '').trim(), further: '', ...hitOfCode(look, code) });
+  }
+  for (const item of src.dualUse) {
+    for (const raw of (item['hs_codes'] ?? '').split('|')) {
+      const code = raw.trim();
+      if (/^\d{10}$/.test(code))
+        add({ source: 'dual', code, name: (item['name_cn'] ?? '').trim(), further: '', ...hitOfCode(look, code) });
+    }
+  }
+  return docs;
+}
+
+/** Records when the tariff was imported: a database without the mark imports it at the next start. */
+function markImported(db: Db, now: number): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    TARIFF_IMPORT_MARKER,
+    String(now),
+  );
 }
 
 /** A chapter's Chinese name; S1's name of chapter 95 carries section text, so the short one serves there. */
