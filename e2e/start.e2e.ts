@@ -33,6 +33,29 @@ test.describe('start-up', () => {
     });
   }
 
+  test("the home page's deferred code is asked for beside the start bundle, before the first call", async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)));
+    await page.goto(server.url);
+    await expect(page.locator('page-home .news-row').first()).toBeVisible();
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
+    expect(preloaded.length).toBeGreaterThanOrEqual(2);
+    const firstCall = asked.findIndex((path) => path.startsWith('v2/'));
+    for (const file of preloaded) expect(asked.slice(0, firstCall)).toContain(file);
+    // Each of them once: the defer blocks find them loaded.
+    expect(asked.filter((path) => preloaded.includes(path))).toHaveLength(preloaded.length);
+    // The news asked for once, ahead of the home page, which took that answer.
+    expect(asked.filter((path) => path.startsWith('v2/home/info'))).toHaveLength(1);
+    await context.close();
+  });
+
   test('the start screen shows the logo before any of the app code runs, without a request of its own', async ({
     browser,
     server,

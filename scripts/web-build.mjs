@@ -3,6 +3,7 @@
 // screen's logo inlined and the page's Content-Security-Policy.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { preloadFirstScreen } from './first-screen.mjs';
 import { run } from './setup.mjs';
 
 /**
@@ -34,17 +35,20 @@ export function ngBuild(configuration, defines, args = []) {
     'build',
     '--configuration',
     configuration,
+    // The metafile (stats.json) tells which chunks hold the first screen's code.
+    '--stats-json',
     ...args,
     ...Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}='${value}'`]),
   ]);
 }
 
 /**
- * The built page's finishing steps: the start screen's logo inlined and its Content-Security-Policy
- * (which admits the API server of KESTROVA_API_BASE).
+ * The built page's finishing steps: the first screen's chunks preloaded, the start screen's logo
+ * inlined and its Content-Security-Policy (which admits the API server of KESTROVA_API_BASE).
  * @param {string} dir
  */
 export function finishPage(dir) {
+  preloadFirstScreen(dir);
   run(process.execPath, ['scripts/boot-logo.mjs', dir]);
   run(process.execPath, ['scripts/csp.mjs', dir]);
 }

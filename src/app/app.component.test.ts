@@ -11,6 +11,7 @@ function setup() {
   const calls: string[] = [];
   const util = {
     get: vi.fn((path: string) => (calls.push('get ' + path), new Promise(() => undefined))),
+    getAhead: vi.fn((path: string) => calls.push('ahead ' + path)),
     store: vi.fn((key: string, value?: unknown) => {
       if (value === null) {
         calls.push('remove ' + key);
@@ -44,10 +45,11 @@ describe('MyApp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the configuration at start', async () => {
+  it("asks for the configuration at start, and for the home page's news ahead of that page", async () => {
     const { calls } = setup();
+    expect(calls).toEqual([]); // not in the shell's first frame
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls[0]).toBe('get home/config');
+    expect(calls.slice(0, 2)).toEqual(['get home/config', 'ahead home/info']);
   });
 
   it('shows a stored profile with a nickname within 500 ms, and a profile saved later within 500 ms too', () => {

@@ -58,7 +58,12 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     // Asked in a task of its own, so that sending it is not part of the shell's first frame.
-    setTimeout(() => void this.util.get('home/config').then((res) => this.util.config(res.data)));
+    setTimeout(() => {
+      void this.util.get('home/config').then((res) => this.util.config(res.data));
+      // The home page's news, asked for now so that they are in when that page renders (it
+      // takes this answer) rather than sent once it has.
+      this.util.getAhead('home/info');
+    });
     void this.platform.ready().then(() => {
       // The plugins' code loads only where they run (a phone), not in a browser.
       void nativePluginAvailable('StatusBar').then(async (here) => {

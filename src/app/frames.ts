@@ -1,19 +1,21 @@
 // The app's start, in the order the browser runs it (the one place that describes it):
 //
-// 1. index.html paints the start screen (its logo is inline) while the start bundle loads.
+// 1. index.html paints the start screen (its logo is inline) while the start bundle loads, and
+//    the chunks of step 4's defer blocks load beside it (modulepreload, scripts/first-screen.mjs).
 // 2. main.ts: the content-paint mark is armed (markContentPaint), the store is restored (a phone's
 //    preferences), and in the next animation frame the root shell MyApp renders: ion-app, the root
-//    stack, the side menu's slot (empty). Its constructor sends GET home/config in a task of its own,
-//    waits for the platform (status bar, splash screen), starts the profile poll, the back button
-//    and the edge-swipe watcher.
+//    stack, the side menu's slot (empty). Its constructor sends GET home/config and, ahead of the
+//    home page, GET home/info in a task of its own, waits for the platform (status bar, splash
+//    screen), starts the profile poll, the back button and the edge-swipe watcher.
 // 3. Next frame: TabsPage, the tab bar and the three tab panels.
-// 4. Next frame: HomePage in the home tab; it sends GET home/info. The search field and the news
-//    block are defer blocks that fetch their code at once (ion-input, the segment) and render as
-//    soon as it is in, placeholders until then; the news titles are the real content
+// 4. Next frame: HomePage in the home tab; its GET home/info takes the answer asked for ahead. The
+//    search field and the news block are defer blocks whose code (ion-input, the segment) is in
+//    or on the way, placeholders until it has run; the news titles are the real content
 //    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted).
-// 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes and the
-//    after-start work runs one piece per idle period (idle.ts): the toast's code (a failure toast
-//    shows with the network gone), the content-update check.
+// 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes. Once the
+//    news (or their failure) are on screen too (contentShown), the after-start work runs one piece
+//    per idle period (idle.ts): the toast's code (a failure toast shows with the network gone),
+//    the content-update check.
 // 6. On first use only: the side menu (a menu button or an edge swipe), the other tabs' first pages
 //    (when first chosen), the sanitiser and the digest (with the first page pushed), each page's
 //    code (when pushed; a search loads its result page's code while its call is on the way).
@@ -58,14 +60,28 @@ export function markContentPaint(): void {
 }
 
 let ended = false;
+let contentIn: () => void = () => undefined;
+const content = new Promise<void>((resolve) => (contentIn = resolve));
+
+/** Longest wait, after the first page is on screen, for its content before the after-start work runs. */
+export const CONTENT_WAIT_MS = 3000;
+
+/** The first screen's real content (the news, or their failure) is on screen. */
+export function contentShown(): void {
+  contentIn();
+}
 
 /**
  * Ends the start once the first page is on screen: takes away the start screen index.html shows
- * while the app's code loads and renders, and lets the work queued for after the start run.
+ * while the app's code loads and renders. The work queued for after the start runs once the
+ * first screen's content is on screen too (or CONTENT_WAIT_MS later), so that it does not hold up
+ * that content.
  */
 export function endStart(app: ApplicationRef): void {
   if (ended) return;
   ended = true;
   document.getElementById('boot')?.remove();
-  startIdleWork(() => app.whenStable());
+  const start = () => startIdleWork(() => app.whenStable());
+  void content.then(start);
+  setTimeout(start, CONTENT_WAIT_MS);
 }

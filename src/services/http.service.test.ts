@@ -78,6 +78,29 @@ describe('HttpService', () => {
     });
   });
 
+  describe('getAhead', () => {
+    it('sends at once; the next get of that URL takes the answer, a later one asks again', async () => {
+      http.getAhead('http://x/a', { k: 1 });
+      ctrl.expectOne('http://x/a?k=1').flush({ ok: 1 });
+      await expect(http.get('http://x/a', { k: 1 })).resolves.toEqual({ ok: 1 });
+      ctrl.expectNone(() => true);
+      const again = http.get('http://x/a', { k: 1 });
+      ctrl.expectOne('http://x/a?k=1').flush({ ok: 2 });
+      await expect(again).resolves.toEqual({ ok: 2 });
+    });
+
+    it('hands a failure to the get that takes it; other fields are another call', async () => {
+      http.getAhead('http://x/a', { k: 1 });
+      http.getAhead('http://x/a', { k: 1 }); // already on the way
+      ctrl.expectOne('http://x/a?k=1').error();
+      await settle();
+      const other = http.get('http://x/a', { k: 2 });
+      ctrl.expectOne('http://x/a?k=2').flush({ ok: 1 });
+      await expect(other).resolves.toEqual({ ok: 1 });
+      await expect(http.get('http://x/a', { k: 1 })).rejects.toBeInstanceOf(TransportError);
+    });
+  });
+
   it('posts the record as a JSON body', async () => {
     const done = http.post('http://x/p', { a: '1', b: 2 });
     const req = ctrl.expectOne('http://x/p');

@@ -47,9 +47,27 @@ export class HttpService {
   /** Toasts asked for before this number are over (a page change closed them). */
   private closedBefore = 0;
 
+  /** GETs sent ahead of their use (`getAhead`), by URL; the first `get` of a URL takes its answer. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
-    return this.send(this.getUrl(url, fields), { method: 'GET' });
+    const whole = this.getUrl(url, fields);
+    const sent = this.ahead.get(whole);
+    this.ahead.delete(whole);
+    return sent ?? this.send(whole, { method: 'GET' });
+  }
+
+  /**
+   * Sends a GET now whose answer (or failure) the next `get` of the same URL and fields receives,
+   * so that a call known to come is on the way while the code that makes it is still starting.
+   */
+  getAhead(url: string, fields?: Fields): void {
+    const whole = this.getUrl(url, fields);
+    if (this.ahead.has(whole)) return;
+    const sent = this.send(whole, { method: 'GET' });
+    sent.catch(() => undefined); // handled by the `get` that takes it
+    this.ahead.set(whole, sent);
   }
 
   /** The URL a GET of these fields is sent to. */

@@ -56,7 +56,6 @@ export class UtilService {
     done?: () => void,
   ): Promise<Answer<P>> {
     const url = environment.apiBase + path;
-    const auth = this.store('auth');
     for (const key of Object.keys(fields)) if (fields[key] === undefined || fields[key] === null) fields[key] = '';
     const stopped = () => done?.();
     if (rules && !this.valid(fields, rules)) return pending(stopped);
@@ -67,16 +66,7 @@ export class UtilService {
       release();
       done?.();
     };
-    const added: Fields = {
-      uid: auth['uid'] ?? '',
-      sid: auth['sid'] ?? '',
-      platform: this.isAndroid() ? 1 : 0,
-      v: environment.apiVersion,
-    };
-    for (const key of Object.keys(added)) {
-      delete fields[key];
-      fields[key] = added[key];
-    }
+    this.addClientFields(fields);
     const post = method === 'post' || (method === 'get-or-post' && !this.http.fitsGet(url, fields));
     const sent = post ? this.http.post(url, fields) : this.http.get(url, fields);
     return new Promise<Answer<P>>((resolve) => {
@@ -103,6 +93,30 @@ export class UtilService {
         },
       );
     });
+  }
+
+  /**
+   * Sends a GET of the path now, for a `get` of the same path and fields that is sure to follow
+   * (the first page's calls, while its code is still starting): that `get` receives this answer.
+   */
+  getAhead(path: ApiPath, fields: Fields = {}): void {
+    this.http.getAhead(environment.apiBase + path, this.addClientFields(fields));
+  }
+
+  /** Puts the session and client fields last into the fields of a call (replacing any of theirs). */
+  private addClientFields(fields: Fields): Fields {
+    const auth = this.store('auth');
+    const added: Fields = {
+      uid: auth['uid'] ?? '',
+      sid: auth['sid'] ?? '',
+      platform: this.isAndroid() ? 1 : 0,
+      v: environment.apiVersion,
+    };
+    for (const key of Object.keys(added)) {
+      delete fields[key];
+      fields[key] = added[key];
+    }
+    return fields;
   }
 
   post<P extends ApiPath>(

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  afterRenderEffect,
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
@@ -14,7 +15,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
 import { IonSegmentView } from '@ionic/angular/ion-segment-view';
-import { inNextFrame } from '../../app/frames';
+import { contentShown, inNextFrame } from '../../app/frames';
 
 import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
 
@@ -48,6 +49,10 @@ export class HomeNewsComponent {
       this.slidesReady.set(true);
       // The slide out of sight renders in the next frame, apart from the one the user sees.
       inNextFrame(app, () => this.allListed.set(true));
+    });
+    // The news or their failure on screen end the start's wait for the first screen's content.
+    afterRenderEffect(() => {
+      if (this.state() !== 'loading') contentShown();
     });
   }
 
