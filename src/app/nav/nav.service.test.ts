@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { HttpService } from '../../services/http.service';
 import { ArticlePage } from '../../pages/article/article.page';
+import { entryReady } from './entry';
 import { NavService, inputsOf } from './nav.service';
 import type { PageName } from './registry';
 
@@ -40,7 +41,7 @@ describe('NavService', () => {
     const stack = fakeStack(1);
     const answer = { id: 5, title: '政策法规', extra: 1 };
     await nav.push(stack, ('Article' + 'Page') as PageName, answer);
-    expect(stack.push).toHaveBeenCalledWith(ArticlePage, { id: 5, title: '政策法规' });
+    expect(stack.push).toHaveBeenCalledWith(ArticlePage, { id: 5, title: '政策法规' }, { viewIsReady: entryReady });
     expect(http.dismissToasts).toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, reflectComponentType, type Type } from '@
 import { modalController } from '@ionic/core/components';
 import { HttpService, NETWORK_ERROR } from '../../services/http.service';
 import { loadTextHelpers } from '../../services/text-helpers-loader';
+import { entryReady } from './entry';
 import type { ParamsOf } from './params';
 import { loaderOf, segmentOf, type PageName } from './registry';
 
@@ -86,7 +87,7 @@ export class NavService {
     this.leave(options);
     const page = await this.opening(name);
     if (!nav || !page) return;
-    await nav.push(page, inputsOf(page, params));
+    await nav.push(page, inputsOf(page, params), { viewIsReady: entryReady });
     this.mirror();
   }
 

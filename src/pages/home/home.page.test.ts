@@ -1,3 +1,6 @@
+import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
+import { NavService } from '../../app/nav/nav.service';
 import { mountPage, type ScriptedAnswers } from '../../testing/page-harness';
 import { HomePage } from './home.page';
 
@@ -66,5 +69,13 @@ describe('HomePage', () => {
       { op: 'push', name: 'ArticlePage', params: { id: 5, title: '政策法规' } },
       { op: 'push', name: 'ArticlePage', params: { id: 6, title: '最新通知' } },
     ]);
+  });
+
+  it("loads the result pages' code when the search field takes the focus", async () => {
+    const { root } = await setup(false);
+    const nav = TestBed.inject(NavService) as unknown as { resolve: Mock };
+    expect(nav.resolve).not.toHaveBeenCalled();
+    root.querySelector('search input')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(nav.resolve.mock.calls.map(([name]) => name)).toEqual(['TariffPage', 'ProductPage']);
   });
 });

@@ -50,6 +50,15 @@ export class HomePage implements OnInit {
     void this.nav.push('LawsPage');
   }
 
+  /**
+   * The field's focus loads the code of the pages a search opens while the user types, so that
+   * neither the tap on search nor the result page's creation has to wait for it.
+   */
+  prepareSearch(): void {
+    this.nav.prefetch('TariffPage');
+    this.nav.prefetch('ProductPage');
+  }
+
   /** A commodity code goes to the tariff search, any other text to the goods-name search. */
   search(text: string): void {
     this.util.login(() => {

@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
+import { nextFrame } from '../../app/frames';
+import { holdEntry } from '../../app/nav/entry';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
@@ -16,8 +27,10 @@ interface ShownHit extends ProductHit {
   gone: boolean;
 }
 
-/** Hits rendered per task; the first batch fills the screen. */
-const HITS_PER_TASK = 4;
+/** Hits rendered per task. */
+const HITS_PER_TASK = 2;
+/** Hits that fill the first screen: they render before the page slides in, the rest after. */
+const FIRST_SCREEN = 4;
 
 /** Commodity codes found by goods name, with the matched words marked. */
 @Component({
@@ -30,16 +43,27 @@ const HITS_PER_TASK = 4;
 export class ProductPage implements OnInit {
   private readonly util = inject(UtilService);
   private readonly nav = pageNav();
+  private readonly changes = inject(ChangeDetectorRef);
   readonly val = input<PageParams['ProductPage']['val']>('');
   readonly list = input<PageParams['ProductPage']['list']>();
 
   readonly text = signal('');
+  /** The search box comes in a task after the page's frame and title bar. */
+  readonly boxShown = signal(false);
   readonly hits = signal<ShownHit[]>([]);
-  /** Counts the lists shown, so that a newer list stops the batches of an older one. */
+  /** Counts the lists shown, so that a newer list (or the page's end) stops the batches of an older one. */
   private shownList = 0;
   private enter: () => void = () => undefined;
   /** Resolves once the page has slid in: every frame of the slide lays out and paints it whole. */
   private readonly entered = new Promise<void>((resolve) => (this.enter = resolve));
+  private firstScreenShown: () => void = () => undefined;
+  /** Resolves once the first screen's hits have rendered; the page slides in then. */
+  private readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
+
+  constructor() {
+    holdEntry(this.firstScreen);
+    inject(DestroyRef).onDestroy(() => this.shownList++);
+  }
 
   /** Ionic's hook, called when the page has come onto the screen. */
   ionViewDidEnter(): void {
@@ -48,26 +72,52 @@ export class ProductPage implements OnInit {
 
   ngOnInit(): void {
     this.text.set(String(this.val() ?? ''));
-    this.setHits(this.list());
+    void this.build().then(this.firstScreenShown);
   }
 
   /**
-   * Shows a list of hits a few at a time, each batch in a task of its own: a whole list (50 hits,
-   * each name sanitised and marked up) in one task would hold the page still for a moment on a
-   * slow phone. The first batch comes with the page, the others once it has slid in. A new list
-   * stops the showing of the one before.
+   * The first screen over a few tasks before the page slides in: the frame and the title bar
+   * come with the page, then the search box, then the first screen's hits.
    */
-  private setHits(list: unknown): void {
+  private async build(): Promise<void> {
+    if (!(await this.inTask(this.shownList))) return;
+    this.boxShown.set(true);
+    this.changes.detectChanges();
+    await this.setHits(this.list());
+  }
+
+  /**
+   * Shows a list of hits a few at a time, each batch created in a task of its own and laid out in
+   * the frame after it: a whole list (50 hits, each name sanitised and marked up) in one task
+   * would hold the page still for a moment on a slow phone. The first screen's hits come before
+   * the page slides in (the page is created without them), the others once it has. Resolves once
+   * the first screen's hits are shown. A new list takes the place of the one before with its first
+   * batch, and stops the showing of the one before.
+   */
+  private setHits(list: unknown): Promise<void> {
     const hits = Array.isArray(list) ? (list as ProductHit[]) : [];
     const shown = ++this.shownList;
-    this.hits.set([]);
-    const next = (from: number) => {
-      if (shown !== this.shownList) return;
-      this.hits.update((h) => [...h, ...hits.slice(from, from + HITS_PER_TASK).map((hit) => this.shown(hit))]);
-      if (from + HITS_PER_TASK < hits.length)
-        void this.entered.then(() => setTimeout(() => next(from + HITS_PER_TASK)));
+    const showing = async (from: number): Promise<void> => {
+      if (!(await this.inTask(shown))) return;
+      const batch = hits.slice(from, from + HITS_PER_TASK).map((hit) => this.shown(hit));
+      this.hits.update((h) => (from === 0 ? batch : [...h, ...batch]));
+      this.changes.detectChanges();
+      const next = from + HITS_PER_TASK;
+      if (next >= hits.length) return;
+      if (next < FIRST_SCREEN) return showing(next);
+      void this.entered.then(() => showing(next));
     };
-    next(0);
+    return showing(0);
+  }
+
+  /**
+   * Waits for the next frame (the last batch's layout and paint), then for a task of its own;
+   * false when the list `shown` is no longer the one to show.
+   */
+  private async inTask(shown: number): Promise<boolean> {
+    await nextFrame();
+    await new Promise((resolve) => setTimeout(resolve));
+    return shown === this.shownList;
   }
 
   private shown(h: ProductHit): ShownHit {
