@@ -77,7 +77,7 @@ describe('PagedListComponent', () => {
   ])('logged in %s, gated %s: search sends %j and a tap opens %j', async (loggedIn, gated, searches, opened) => {
     const { fixture, root, host, util } = await mount(loggedIn, gated);
     sent.length = 0;
-    typeIn(root, '铜', 'search ion-input');
+    typeIn(root, '铜', 'search input');
     tap(root, 'search ion-button');
     tap(root, 'ion-item');
     await fixture.whenStable();

@@ -74,7 +74,7 @@ describe('SearchComponent', () => {
       const fixture = await mount();
       const root = fixture.nativeElement as HTMLElement;
       typeIn(root, '8471');
-      const input = root.querySelector('ion-input')!;
+      const input = root.querySelector('input')!;
       for (const type of ['keydown', 'keypress', 'keyup'])
         input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
       await fixture.whenStable();
@@ -91,5 +91,76 @@ describe('SearchComponent', () => {
     expect(fixture.componentInstance.reported).toEqual(['8', '84']);
     expect(fixture.componentInstance.field).toBe('84');
     expect(fixture.componentInstance.found).toEqual([]);
+  });
+
+  describe('clear button', () => {
+    const clearButton = (fixture: ComponentFixture<HostComponent>) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.clear');
+
+    it('shows only while the field holds text, as a named plain button', async () => {
+      const fixture = await mount();
+      expect(clearButton(fixture)).toBeNull();
+      typeIn(fixture.nativeElement, '8');
+      await fixture.whenStable();
+      expect(clearButton(fixture)?.type).toBe('button');
+      expect(clearButton(fixture)?.getAttribute('aria-label')).toBe('清除');
+      typeIn(fixture.nativeElement, '');
+      await fixture.whenStable();
+      expect(clearButton(fixture)).toBeNull();
+    });
+
+    it('empties the field, reports "" without searching and puts the focus back in the field', async () => {
+      const fixture = await mount();
+      const root = fixture.nativeElement as HTMLElement;
+      typeIn(root, '8471');
+      await fixture.whenStable();
+      clearButton(fixture)!.focus();
+      tap(root, 'button.clear');
+      await fixture.whenStable();
+      const host = fixture.componentInstance;
+      expect(host.reported).toEqual(['8471', '']);
+      expect(host.field).toBe('');
+      expect(host.found).toEqual([]);
+      expect(shown(root)).toBe('');
+      expect(document.activeElement).toBe(root.querySelector('input'));
+      expect(clearButton(fixture)).toBeNull();
+    });
+
+    it('keeps the focus in the field when pressed', async () => {
+      const fixture = await mount();
+      typeIn(fixture.nativeElement, '8471');
+      await fixture.whenStable();
+      const press = new Event('pointerdown', { bubbles: true, cancelable: true });
+      clearButton(fixture)!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+    });
+  });
+
+  it('Tab reaches the field, the clear button and the search button, in that order', async () => {
+    const fixture = await mount();
+    const root = fixture.nativeElement as HTMLElement;
+    typeIn(root, '8471');
+    await fixture.whenStable();
+    // Tab follows the order of the elements: none of them reorders the focus with a tabindex.
+    const controls = [...root.querySelectorAll<HTMLElement>('input, button, ion-button')];
+    expect(controls.map((e) => `${e.localName}.${e.classList[0]}`)).toEqual([
+      'input.text',
+      'button.clear',
+      'ion-button.go',
+    ]);
+    expect([...root.querySelectorAll<HTMLElement>('[tabindex]')].filter((e) => e.tabIndex > 0)).toEqual([]);
+  });
+
+  it('the field is a plain text field named by its placeholder, without autofill or corrections', async () => {
+    const fixture = await mount();
+    const input = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    expect(input.type).toBe('text');
+    expect(input.placeholder).toBe('请输入商品名称或税则号');
+    expect(input.getAttribute('aria-label')).toBe('请输入商品名称或税则号');
+    expect(['autocomplete', 'autocapitalize', 'spellcheck'].map((name) => input.getAttribute(name))).toEqual([
+      'off',
+      'off',
+      'false',
+    ]);
   });
 });

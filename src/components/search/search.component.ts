@@ -7,14 +7,11 @@ import {
   output,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
-import { inputText, ownText, type WrittenText } from '../own-text';
+import { closeCircle, search } from 'ionicons/icons';
+import { ownText, type WrittenText } from '../own-text';
 
-addIcons({ search });
-// The plain element: the Angular wrapper adds form bindings the box does not use to the start.
-defineInput();
+addIcons({ closeCircle, search });
 
 /**
  * The search box: a one-line field with a clear button and a search button. Only the button
@@ -23,11 +20,14 @@ defineInput();
  *
  * `value`/`valueChange` are a plain input and output rather than a model: the box keeps its own
  * text, and a model never emits a value it already holds, which the take-over report needs.
+ *
+ * The field is a native input with a clear button of its own rather than Ionic's ion-input, whose
+ * code (mostly its styles) would be the largest piece the home screen fetches at start.
  */
 @Component({
   selector: 'search',
   imports: [IonButton],
-  // ion-input and ion-icon as plain elements (ion-icon is defined with Ionic, see app/ionic.ts).
+  // ion-icon as a plain element (it is defined with Ionic, see app/ionic.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search.component.html',
@@ -44,17 +44,30 @@ export class SearchComponent {
 
   protected readonly text = ownText(this.value, this.valueChange);
 
-  protected edit(event: Event): void {
-    const text = inputText(event);
+  protected edit(text: string): void {
     this.text.set(text);
     this.valueChange.emit(text);
   }
 
+  /** The clear button: empties the field, reports "" and puts the focus back in the field. */
+  protected clear(field: HTMLInputElement): void {
+    this.show(field, '');
+    field.focus();
+  }
+
   /** The search button. `trim` also strips the full-width space (U+3000) of Chinese keyboards. */
-  protected search(): void {
+  protected search(field: HTMLInputElement): void {
     const text = this.text().trim();
-    this.text.set(text);
-    this.valueChange.emit(text);
+    this.show(field, text);
     if (text !== '' || this.force()) this.find.emit(text);
+  }
+
+  /**
+   * Makes the text the box's own, shows it and reports it. The field is written here: the binding
+   * writes only a text that differs from the one it wrote last, and the user may have typed since.
+   */
+  private show(field: HTMLInputElement, text: string): void {
+    field.value = text;
+    this.edit(text);
   }
 }
