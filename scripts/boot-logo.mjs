@@ -15,7 +15,8 @@ const LOGO = 'assets/imgs/logo.svg';
  * @param {string} svg the logo's SVG text
  */
 export function inlineBootLogo(html, svg) {
-  const url = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+  // The file's comments are for its readers, not worth bytes in every page load.
+  const url = `data:image/svg+xml,${encodeURIComponent(svg.replace(/<!--[\s\S]*?-->/g, '').trim())}`;
   const boot = /(<div class="boot"[^>]*>\s*<img src=")assets\/imgs\/logo\.svg(")/;
   if (!boot.test(html)) throw new Error(`boot-logo: no start-screen logo in ${index}`);
   return html.replace(boot, `$1${url}$2`);
