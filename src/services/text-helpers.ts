@@ -1,13 +1,8 @@
-// The sanitiser of rich text from the server, the password digest and the Chinese date locale. Only pages that show rich
+// The sanitiser of rich text from the server and the password digest. Only pages that show rich
 // text or send passwords need them, so this module loads apart from the app's start (see
 // text-helpers-loader.ts).
-import { registerLocaleData } from '@angular/common';
-import zh from '@angular/common/locales/zh';
 import DOMPurify from 'dompurify';
 import SparkMD5 from 'spark-md5';
-
-// Dates in Chinese (formatDate with 'zh-CN'): the locale data loads with the pages that show dates.
-registerLocaleData(zh);
 
 /** The MD5 digest of the text's UTF-8 bytes, 32 lowercase hexadecimal digits. */
 export function md5(text: string): string {

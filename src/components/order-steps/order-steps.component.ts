@@ -1,6 +1,6 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { DirectivesModule } from '../../directives/directives.module';
+import { dayOf } from '../../services/dates';
 import type { Step } from '../../services/order-steps';
 
 /**
@@ -27,7 +27,7 @@ export class OrderStepsComponent {
 
   readonly date = computed(() => {
     const t = Number(this.add_time());
-    return t > 0 ? formatDate(t * 1000, 'yyyy-MM-dd', 'zh-CN') : '';
+    return t > 0 ? dayOf(t) : '';
   });
 
   text(v: unknown): string {

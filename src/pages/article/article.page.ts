@@ -1,8 +1,8 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnInit } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { dayOf } from '../../services/dates';
 import type { Fields } from '../../services/http.service';
 import { UtilService } from '../../services/util.service';
 import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
@@ -28,7 +28,7 @@ export class ArticlePage implements OnInit {
   readonly content = signal<SafeHtml>('');
   readonly date = computed(() => {
     const t = Number(this.publishTime());
-    return t ? formatDate(t * 1000, 'yyyy-MM-dd', 'zh-CN') : '';
+    return t ? dayOf(t) : '';
   });
 
   ngOnInit(): void {

@@ -1,8 +1,8 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { DetailSheetComponent, shown, type DetailRow } from '../../components/detail-sheet/detail-sheet.component';
 import { PageHeaderComponent } from '../../components/page-header/page-header.component';
+import { dayOf } from '../../services/dates';
 import { UtilService } from '../../services/util.service';
 import type { DecisionDetail } from '../../wire';
 import { ScrollFocusDirective } from '../../directives/scroll-focus.directive';
@@ -40,5 +40,5 @@ export class ResolveDetailPage {
 export function dateOf(seconds: unknown): string {
   const n = Number(seconds);
   if (shown(seconds) === '-' || !Number.isFinite(n)) return '-';
-  return formatDate(n * 1000, 'yyyy-MM-dd', 'zh-CN');
+  return dayOf(n) || '-';
 }
