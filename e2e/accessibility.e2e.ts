@@ -26,7 +26,7 @@ test.describe('axe sweep', () => {
     const found: Finding[] = [];
     await expect(page.locator('#home-rule .news-row').first()).toBeVisible();
     await axeScreen(page, 'home', found);
-    await page.locator('home-news ion-segment-button', { hasText: '最新通知' }).click();
+    await page.locator('home-news').getByRole('tab', { name: '最新通知' }).click();
     await axeScreen(page, 'home notices', found);
     await page.locator('#home-notice .news-row').first().click();
     await expect(page.locator('page-article .rich')).toBeVisible();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { test, expect } from './fixtures';
+import { test, expect, swipe } from './fixtures';
 
 test.describe('articles', () => {
   test('the home screen lists real notices; a tap opens the article with date, source and safe content', async ({
@@ -31,7 +31,7 @@ test.describe('articles', () => {
 
     const page = app;
     await page.reload();
-    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.getByRole('tab', { name: '最新通知' }).click();
     const notices = page.locator('#home-notice .news-row');
     await expect(notices.first()).toContainText('测试通知：脚本不得执行');
     await expect(notices.nth(1)).toContainText('海关总署'); // imported announcements follow, newest first
@@ -92,9 +92,9 @@ test.describe('articles', () => {
         (window as unknown as { __csp: string[] }).__csp.push(e.violatedDirective + ' ' + e.blockedURI),
       );
     });
-    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.getByRole('tab', { name: '最新通知' }).click();
     await page.reload();
-    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.getByRole('tab', { name: '最新通知' }).click();
     await page.locator('#home-notice .news-row', { hasText: '测试通知：不得遮盖' }).click();
     const article = page.locator('page-article');
     await expect(article.locator('.rich')).toContainText('覆盖层文字');
@@ -164,10 +164,38 @@ test.describe('articles', () => {
   test('the segment switches the slide the user sees', async ({ app }) => {
     const page = app;
     await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
-    await page.locator('ion-segment-button[value="notice"]').click();
+    await page.getByRole('tab', { name: '最新通知' }).click();
     await expect(page.locator('#home-notice .news-row').first()).toBeInViewport();
     await expect(page.locator('#home-rule .news-row').first()).not.toBeInViewport();
-    await page.locator('ion-segment-button[value="rule"]').click();
+    await page.getByRole('tab', { name: '政策法规' }).click();
+    await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
+  });
+
+  test('a swipe of the slides, or an arrow key on the switch, selects the slide now shown', async ({ app }) => {
+    const page = app;
+    const rule = page.getByRole('tab', { name: '政策法规' });
+    const notice = page.getByRole('tab', { name: '最新通知' });
+    await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
+    const box = (await page.locator('home-news .slides').boundingBox())!;
+    const y = box.y + 60;
+    const across = (from: number, to: number) =>
+      [0, 0.2, 0.4, 0.6, 0.8, 1].map((f) => ({ x: box.x + from + (to - from) * f, y }));
+    await swipe(page, across(box.width - 20, 20));
+    await expect(notice).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#home-notice .news-row').first()).toBeInViewport();
+    await expect(page.locator('#home-rule .news-row').first()).not.toBeInViewport();
+    // Begun well inside the screen: a swipe from its left edge opens the side menu instead.
+    await swipe(page, across(80, box.width - 20));
+    await expect(rule).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
+
+    await rule.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(notice).toBeFocused();
+    await expect(notice).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#home-notice .news-row').first()).toBeInViewport();
+    await page.keyboard.press('Home');
+    await expect(rule).toBeFocused();
     await expect(page.locator('#home-rule .news-row').first()).toBeInViewport();
   });
 

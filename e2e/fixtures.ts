@@ -126,13 +126,18 @@ export async function loginWith(page: Page, account: string, password: string) {
   await modal.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** A swipe from the left edge of the screen, as a finger makes it: it opens the side menu. */
-export async function edgeSwipe(page: Page): Promise<void> {
+/** A finger put down at the first point, moved through the others and lifted. */
+export async function swipe(page: Page, points: readonly { x: number; y: number }[]): Promise<void> {
+  const [first, ...rest] = points;
+  if (first === undefined) return;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 300 }] });
-  for (const x of [20, 60, 120, 180, 240, 280]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] });
-  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A swipe from the left edge of the screen, as a finger makes it: it opens the side menu. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  await swipe(page, [{ x: 4, y: 300 }, ...[20, 60, 120, 180, 240, 280].map((x) => ({ x, y: 302 }))]);
 }

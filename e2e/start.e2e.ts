@@ -22,7 +22,7 @@ test.describe('start-up', () => {
         if (url.pathname.startsWith('/v2/')) calls.push(url.pathname + url.search);
       });
       await page.goto(server.url);
-      await expect(page.locator('page-home ion-segment-content#home-rule .news-row').first()).toBeVisible();
+      await expect(page.locator('page-home #home-rule .news-row').first()).toBeVisible();
       // The start screen has made way for the app.
       await expect(page.locator('#boot')).toHaveCount(0);
       const query = `?uid=&sid=&platform=${platform}&v=2`;

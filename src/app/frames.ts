@@ -9,7 +9,7 @@
 //    screen), starts the profile poll, the back button and the edge-swipe watcher.
 // 3. Next frame: TabsPage, the tab bar and the three tab panels.
 // 4. Next frame: HomePage in the home tab; its GET home/info takes the answer asked for ahead. The
-//    search field and the news block are defer blocks whose code (the search box, the segment) is in
+//    search field and the news block are defer blocks whose code (the search box, the news switch) is in
 //    or on the way, placeholders until it has run; the news titles are the real content
 //    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted).
 // 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes. Once the

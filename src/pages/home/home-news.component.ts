@@ -5,26 +5,29 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  type ElementRef,
   inject,
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSegmentContent } from '@ionic/angular/ion-segment-content';
-import { IonSegmentView } from '@ionic/angular/ion-segment-view';
 import { contentShown, inNextFrame } from '../../app/frames';
 
 import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
 
 export type { NewsItem, NewsState, Section } from './news';
 
-/** The home screen's two slides of the latest policy items and notices, with the link to more. */
+const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * The home screen's two slides of the latest policy items and notices, with the switch between
+ * them and the link to more. The switch is a tab list of two buttons and the slides a row that
+ * snaps to one slide at a time (CSS scroll snap): the same behaviour as Ionic's segment and segment
+ * view, without their code and styles in the first screen, which held up its content by a fifth.
+ */
 @Component({
   selector: 'home-news',
-  imports: [IonSegment, IonSegmentButton, IonSegmentView, IonSegmentContent, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-news.component.html',
   styleUrl: './home-news.component.scss',
@@ -39,14 +42,16 @@ export class HomeNewsComponent {
   readonly placeholderRows = PLACEHOLDER_ROWS;
   readonly section = signal<Section>('rule');
   readonly sections: Section[] = ['rule', 'notice'];
-  readonly slidesReady = signal(false);
+  readonly labels: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
   /** Whether every slide's list is rendered; until then only the one shown is. */
   readonly allListed = signal(false);
+  private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
+  /** Where the switch is scrolling the slides to; the scroll on the way there selects nothing. */
+  private target: number | undefined;
 
   constructor() {
     const app = inject(ApplicationRef);
     afterNextRender(() => {
-      this.slidesReady.set(true);
       // The slide out of sight renders in the next frame, apart from the one the user sees.
       inNextFrame(app, () => this.allListed.set(true));
     });
@@ -58,7 +63,42 @@ export class HomeNewsComponent {
 
   readonly lists = computed<Record<Section, NewsItem[]>>(() => ({ rule: this.rule(), notice: this.notice() }));
 
-  selectSection(value: unknown): void {
-    if (value === 'rule' || value === 'notice') this.section.set(value);
+  /** A tap on a switch button: its slide becomes the current one and slides into view. */
+  show(section: Section): void {
+    this.section.set(section);
+    const slides = this.slides().nativeElement;
+    this.target = this.sections.indexOf(section) * slides.clientWidth;
+    if (Math.abs(slides.scrollLeft - this.target) < 1) this.target = undefined;
+    else slides.scrollTo({ left: this.target, behavior: reducedMotion() ? 'instant' : 'smooth' });
+  }
+
+  /** The slides moved: under a swipe, the slide mostly in view is the current one. */
+  slidesMoved(): void {
+    const slides = this.slides().nativeElement;
+    if (this.target !== undefined) {
+      if (Math.abs(slides.scrollLeft - this.target) < 1) this.target = undefined;
+      return;
+    }
+    const shown = this.sections[Math.round(slides.scrollLeft / slides.clientWidth)];
+    if (shown !== undefined) this.section.set(shown);
+  }
+
+  /** The scroll has ended, where it got to (a swipe may have cut the switch's scroll short). */
+  slidesStopped(): void {
+    this.target = undefined;
+    this.slidesMoved();
+  }
+
+  /** The arrow keys, Home and End move the selection along the switch, as in any tab list. */
+  moveSelection(event: KeyboardEvent): void {
+    const at = this.sections.indexOf(this.section());
+    const last = this.sections.length - 1;
+    const moves: Record<string, number> = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: last };
+    const to = moves[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const section = this.sections[Math.min(last, Math.max(0, to))]!;
+    this.show(section);
+    (event.currentTarget as HTMLElement).querySelector<HTMLElement>(`#home-tab-${section}`)?.focus();
   }
 }
