@@ -190,10 +190,15 @@ try {
 
   const figures = { app: /** @type {any[]} */ ([]), blank: /** @type {any[]} */ ([]) };
   for (let round = 1; round <= RUNS; round++) {
-    for (const [name, url, root] of /** @type {const} */ ([
+    /** @type {(readonly ['app' | 'blank', string, string])[]} */
+    const both = [
       ['blank', blank.url, BLANK],
       ['app', app.url, APP],
-    ])) {
+    ];
+    // Each app goes first in every other round, so that a machine slowing down (or speeding up)
+    // over the run weighs on both alike.
+    if (round % 2 === 0) both.reverse();
+    for (const [name, url, root] of both) {
       const r = await load(browser, url, root);
       await r.context.close();
       figures[name].push(r);
@@ -233,9 +238,12 @@ try {
   const appJs = initialJs(APP);
   const blankJs = initialJs(BLANK);
   console.log(`\nmedians of ${RUNS} rounds at ${CPU_SLOWDOWN}× CPU (app / blank app):`);
+  // The ratio of each round's two loads, taken close together, moves less with the machine's load
+  // than the ratio of the medians does.
+  const paired = median(figures.app.map((r, i) => r.content / figures.blank[i].content));
   console.log(
     `  real content painted   ${m('app', 'content').toFixed(0)} ms / ${m('blank', 'content').toFixed(0)} ms = ` +
-      `${(m('app', 'content') / m('blank', 'content')).toFixed(2)} (budget ≤ 1.00)`,
+      `${(m('app', 'content') / m('blank', 'content')).toFixed(2)}, round by round ${paired.toFixed(2)} (budget ≤ 1.00)`,
   );
   console.log(
     `  initial JavaScript     ${kB(appJs)} / ${kB(blankJs)} = ${(appJs / blankJs).toFixed(2)} (budget ≤ 1.00)`,
