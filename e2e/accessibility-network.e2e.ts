@@ -93,9 +93,12 @@ test.describe('broken network', () => {
   test('the home news that did not load offer "重试"', async ({ page, server }) => {
     await page.route('**/v2/home/info?**', (route) => route.abort());
     await page.goto(server.url);
-    const failed = page.locator('home-news .load-failed').first();
+    // Both slides say so; the one in view (the other is inert) takes the tap.
+    const failed = page.locator('home-news [role="tabpanel"]:not([inert]) .load-failed');
     await expect(failed).toBeVisible();
     await page.unroute('**/v2/home/info?**');
+    // The failure's toast lies over the block for a while; the tap comes once it has gone.
+    await expect(page.locator('ion-toast')).toBeHidden();
     await failed.locator('button', { hasText: '重试' }).click();
     await expect(page.locator('#home-rule .news-row').first()).toBeVisible();
   });

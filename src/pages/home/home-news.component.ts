@@ -46,8 +46,6 @@ export class HomeNewsComponent {
   /** Whether every slide's list is rendered; until then only the one shown is. */
   readonly allListed = signal(false);
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
-  /** Where the switch is scrolling the slides to; the scroll on the way there selects nothing. */
-  private target: number | undefined;
 
   constructor() {
     const app = inject(ApplicationRef);
@@ -67,26 +65,22 @@ export class HomeNewsComponent {
   show(section: Section): void {
     this.section.set(section);
     const slides = this.slides().nativeElement;
-    this.target = this.sections.indexOf(section) * slides.clientWidth;
-    if (Math.abs(slides.scrollLeft - this.target) < 1) this.target = undefined;
-    else slides.scrollTo({ left: this.target, behavior: reducedMotion() ? 'instant' : 'smooth' });
+    const left = this.sections.indexOf(section) * slides.clientWidth;
+    slides.scrollTo({ left, behavior: reducedMotion() ? 'instant' : 'smooth' });
   }
 
-  /** The slides moved: under a swipe, the slide mostly in view is the current one. */
+  /**
+   * The slides moved. Once they rest on a slide (a swipe has snapped, or the switch's scroll has
+   * arrived), that slide is the current one; on the way, whatever moves them, nothing changes, so
+   * the switch's own scroll never selects the slides it passes.
+   */
   slidesMoved(): void {
     const slides = this.slides().nativeElement;
-    if (this.target !== undefined) {
-      if (Math.abs(slides.scrollLeft - this.target) < 1) this.target = undefined;
-      return;
-    }
-    const shown = this.sections[Math.round(slides.scrollLeft / slides.clientWidth)];
-    if (shown !== undefined) this.section.set(shown);
-  }
-
-  /** The scroll has ended, where it got to (a swipe may have cut the switch's scroll short). */
-  slidesStopped(): void {
-    this.target = undefined;
-    this.slidesMoved();
+    const width = slides.clientWidth;
+    if (width === 0) return;
+    const at = Math.round(slides.scrollLeft / width);
+    const shown = this.sections[at];
+    if (shown !== undefined && Math.abs(slides.scrollLeft - at * width) < 1) this.section.set(shown);
   }
 
   /** The arrow keys, Home and End move the selection along the switch, as in any tab list. */
