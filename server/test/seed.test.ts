@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaMidnight, importSampleData, needsSampleImport, noticeTitle, SAMPLE_DATA_DIR } from '../src/seed/import';
-import { escapeHtml, paragraphs, textToHtml } from '../src/seed/html';
+import { escapeHtml } from '../src/html';
+import { paragraphs, textToHtml } from '../src/seed/html';
 import { call, startTestServer, type TestServer } from './helpers';
 import { NO_ANNOUNCEMENT } from '../src/db/articles';
 

@@ -3,6 +3,8 @@
 // marker clearly begins a section or an item. It errs on the side of fewer breaks: a marker that
 // might be part of a sentence ("依据第九条", "第一、二批") is left in place.
 
+import { escapeHtml } from '../html';
+
 const NUMERAL = '[一二三四五六七八九十]{1,3}';
 
 // What may stand right before a section marker: the start, sentence or clause punctuation,
@@ -21,15 +23,6 @@ const SECTION = new RegExp(`${BEFORE}(?=${MARKERS})`, 'u');
 // 第一章 / 第二节 / 第十条 followed by a blank: the heading of a chapter, section or article in a
 // regulation. A mention inside a sentence ("按照本办法第十四条的规定") has no blank after it.
 const ARTICLE = /(?=第[一二三四五六七八九十百零〇]+[章节条][ \u3000])/u;
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** Splits plain text into paragraph texts (not yet escaped). */
 export function paragraphs(text: string): string[] {

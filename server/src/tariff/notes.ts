@@ -3,7 +3,7 @@
 import sanitizeHtml from 'sanitize-html';
 import type { NoteRecord } from '../../../src/wire';
 import type { Tariff } from './repository';
-import { escapeHtml } from './tokens';
+import { escapeHtml } from '../html';
 
 /** The note of a node, or undefined when the node is unknown or has none. */
 export function noteOf(tariff: Tariff, id: number): NoteRecord | undefined {

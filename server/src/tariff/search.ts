@@ -10,10 +10,10 @@
 // digits and dots alone is a code as well: the tariff lines whose codes begin with it come first.
 import type { ProductHit } from '../../../src/wire';
 import type { Db } from '../db/database';
+import { escapeHtml } from '../html';
 import { glossaryWords } from './glossary';
 import {
   anyQuery,
-  escapeHtml,
   hasMatch,
   isLatin,
   markMatches,

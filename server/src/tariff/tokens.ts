@@ -15,6 +15,8 @@
 // Nothing of the query reaches the FTS syntax except the tokens, which hold letters and digits only
 // and are always quoted.
 
+import { escapeHtml } from '../html';
+
 /** One folded character and the index (in code points) of the source character it came from. */
 interface Folded {
   ch: string;
@@ -146,12 +148,6 @@ export function anyQuery(ws: readonly Term[]): string {
 /** At least one of the words in the name (`of` 'n') or in the name or the further texts ('any'). */
 export function someQuery(ws: readonly Term[], of: 'n' | 'any'): string {
   return ws.map((t) => either(t, of === 'n' ? inName : inAny)).join(' OR ');
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
 /** Which source characters of the text the words match (see the top of this file for how). */
