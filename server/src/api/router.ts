@@ -9,24 +9,26 @@ import type { AnyAction, Area, CommonFields, Deps } from './area';
 import { Packed, sendPacked } from './compress';
 import { ApiError, LoginRequired, fail, relogin } from './envelope';
 import { parseBody, parseQuery, readInput, text, type FieldMap, type Input, type RawFields } from './fields';
-import { redactFields } from '../logging';
+import { COMMON_LOGGED, redactFields } from '../logging';
 import { RateWindow, rateLimitHook } from './rate-limit';
 import { SessionCache, resolveSession, sessionPolicy, type Auth } from './session';
 
 export const API_PREFIX = '/v2';
 
-/** Fields that come with every call; checked like declared fields, read by the login check. */
+/**
+ * Fields that come with every call; checked like declared fields, read by the login check. Their
+ * log lines show the ones of COMMON_LOGGED, as every logged URL does.
+ */
 const COMMON_FIELDS = {
-  uid: text({ logged: true }),
+  uid: text(),
   sid: text(),
-  platform: text({ logged: true }),
-  v: text({ logged: true }),
+  platform: text(),
+  v: text(),
 } satisfies FieldMap;
 
 /** The query fields whose values a route's log line shows (see loggedUrl): those marked `logged`. */
 function loggedFields(fields: FieldMap): ReadonlySet<string> {
-  const all: FieldMap = { ...COMMON_FIELDS, ...fields };
-  return new Set(Object.keys(all).filter((name) => all[name]?.logged === true));
+  return new Set([...COMMON_LOGGED, ...Object.keys(fields).filter((name) => fields[name]?.logged === true)]);
 }
 /** The tables a session is read from, and those of kept answers shared by all or of one caller. */
 const SESSION_READS: readonly TableGroup[] = ['sessions'];
