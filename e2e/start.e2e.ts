@@ -34,11 +34,9 @@ test.describe('start-up', () => {
   }
 
   test("the home page's deferred code is asked for beside the start bundle, before the first call", async ({
-    browser,
+    page,
     server,
   }) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname.slice(1)));
     await page.goto(server.url);
@@ -53,22 +51,18 @@ test.describe('start-up', () => {
     expect(asked.filter((path) => preloaded.includes(path))).toHaveLength(preloaded.length);
     // The news asked for once, ahead of the home page, which took that answer.
     expect(asked.filter((path) => path.startsWith('v2/home/info'))).toHaveLength(1);
-    await context.close();
   });
 
   test('the start screen shows the logo before any of the app code runs, without a request of its own', async ({
-    browser,
+    page,
     server,
   }) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
     // No script runs and no picture file arrives: what shows is the page as it comes.
     await page.route(/\.(js|svg)$/, (route) => route.abort());
     await page.goto(server.url);
     const logo = page.locator('#boot img');
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await context.close();
   });
 
   test('a short screen hides the logo and the news block but keeps the search', async ({ browser, server }) => {

@@ -81,7 +81,6 @@ export function endStart(app: ApplicationRef): void {
   if (ended) return;
   ended = true;
   document.getElementById('boot')?.remove();
-  const start = () => startIdleWork(() => app.whenStable());
-  void content.then(start);
-  setTimeout(start, CONTENT_WAIT_MS);
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, CONTENT_WAIT_MS));
+  void Promise.race([content, waited]).then(() => startIdleWork(() => app.whenStable()));
 }

@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { contentShown, inNextFrame } from '../../app/frames';
 
-import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
+import { PLACEHOLDER_ROWS, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './news';
 
 export type { NewsItem, NewsState, Section } from './news';
 
@@ -42,7 +42,7 @@ export class HomeNewsComponent {
   readonly placeholderRows = PLACEHOLDER_ROWS;
   readonly section = signal<Section>('rule');
   readonly sections: Section[] = ['rule', 'notice'];
-  readonly labels: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+  readonly labels = SECTION_TITLES;
   /** Whether every slide's list is rendered; until then only the one shown is. */
   readonly allListed = signal(false);
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');

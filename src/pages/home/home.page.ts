@@ -6,7 +6,7 @@ import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
 import { HomeNewsComponent } from './home-news.component';
-import { PLACEHOLDER_ROWS, type NewsItem, type NewsState, type Section } from './news';
+import { PLACEHOLDER_ROWS, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './news';
 
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
@@ -22,7 +22,6 @@ export class HomePage implements OnInit {
   readonly keyword = signal('');
   readonly rule = signal<NewsItem[]>([]);
   readonly notice = signal<NewsItem[]>([]);
-  readonly titles: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
   /** The news lists: being loaded (placeholder rows), shown, or not had (a retry offered). */
   readonly newsState = signal<NewsState>('loading');
   readonly placeholderRows = PLACEHOLDER_ROWS;
@@ -43,7 +42,7 @@ export class HomePage implements OnInit {
   }
 
   open(section: Section, item: NewsItem): void {
-    void this.nav.push('ArticlePage', { id: item.id, title: this.titles[section] });
+    void this.nav.push('ArticlePage', { id: item.id, title: SECTION_TITLES[section] });
   }
 
   more(): void {

@@ -7,5 +7,8 @@ export interface NewsItem {
 export type Section = 'rule' | 'notice';
 export type NewsState = 'loading' | 'shown' | 'failed';
 
+/** Each section's name: its switch button, and the title of the article pages it opens. */
+export const SECTION_TITLES: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+
 /** Rows of the placeholder that stands for a list until it arrives. */
 export const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
