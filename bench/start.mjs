@@ -74,15 +74,24 @@ function startServer(/** @type {string} */ dir, /** @type {string} */ staticDir)
 /** @param {number[]} xs */
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+/** What the watcher writes to the console once the content has painted. */
+const CONTENT_SEEN = 'bench: content painted';
+
 // Watches the page from its first script on: the paint of the element marked "content" and every
-// long task, kept where the benchmark reads them.
-const WATCH = () => {
+// long task, kept where the benchmark reads them. It tells the content's paint on the console, so
+// that the benchmark waits for it without running code in the page while the page starts (polling
+// with waitForFunction puts Playwright's own script, some 80 ms of work at 4× CPU, into the start
+// it measures, at a different step of each app's start).
+const WATCH = (/** @type {string} */ signal) => {
   const seen = { content: NaN, tasks: /** @type {{ start: number, ms: number }[]} */ ([]) };
   Object.assign(window, { __bench: seen });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const t = /** @type {PerformanceEntry & { identifier?: string, renderTime?: number }} */ (e);
-      if (t.identifier === 'content' && Number.isNaN(seen.content)) seen.content = t.renderTime || t.startTime;
+      if (t.identifier === 'content' && Number.isNaN(seen.content)) {
+        seen.content = t.renderTime || t.startTime;
+        console.debug(signal);
+      }
     }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -119,7 +128,7 @@ function initialJs(/** @type {string} */ root) {
  */
 async function load(browser, /** @type {string} */ url, /** @type {string} */ root, init = {}) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(WATCH);
+  await context.addInitScript(WATCH, CONTENT_SEEN);
   if (Object.keys(init).length > 0) {
     await context.addInitScript((items) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
@@ -134,10 +143,9 @@ async function load(browser, /** @type {string} */ url, /** @type {string} */ ro
     const path = new URL(r.url()).pathname;
     if (path.endsWith('.js')) scripts.add(path.slice(1));
   });
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === CONTENT_SEEN, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => !Number.isNaN(/** @type {any} */ (window).__bench.content), null, {
-    timeout: 30_000,
-  });
+  await painted;
   await page.waitForTimeout(IDLE_MS);
   const seen = await page.evaluate(() => /** @type {any} */ (window).__bench);
   const startTasks = seen.tasks.filter((/** @type {{ start: number }} */ t) => t.start <= seen.content + IDLE_MS);

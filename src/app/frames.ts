@@ -11,7 +11,8 @@
 // 4. Next frame: HomePage in the home tab; its GET home/info takes the answer asked for ahead. The
 //    search field and the news block are defer blocks whose code (the search box, the news switch) is in
 //    or on the way, placeholders until it has run; the news titles are the real content
-//    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted).
+//    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted). The news
+//    slide out of sight renders after the paint of the one in sight (afterNextPaint).
 // 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes. Once the
 //    news (or their failure) are on screen too (contentShown), the after-start work runs one piece
 //    per idle period (idle.ts): the toast's code (a failure toast shows with the network gone),
@@ -37,6 +38,20 @@ export function inNextFrame(app: ApplicationRef, change: () => void): void {
     change();
     app.tick();
   });
+}
+
+/**
+ * Makes a change and renders the app once the browser has painted what is rendered now: in a task
+ * after the next frame's paint, so that the change's work does not hold up that paint (a change in
+ * the next animation frame runs before the frame paints).
+ */
+export function afterNextPaint(app: ApplicationRef, change: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      change();
+      app.tick();
+    }),
+  );
 }
 
 /** The user timing that says when the first screen's real content (the first news title) painted. */

@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { contentShown, inNextFrame } from '../../app/frames';
+import { afterNextPaint, contentShown } from '../../app/frames';
 
 import { PLACEHOLDER_ROWS, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './news';
 
@@ -50,8 +50,8 @@ export class HomeNewsComponent {
   constructor() {
     const app = inject(ApplicationRef);
     afterNextRender(() => {
-      // The slide out of sight renders in the next frame, apart from the one the user sees.
-      inNextFrame(app, () => this.allListed.set(true));
+      // The slide out of sight renders once the one the user sees is painted, not before it.
+      afterNextPaint(app, () => this.allListed.set(true));
     });
     // The news or their failure on screen end the start's wait for the first screen's content.
     afterRenderEffect(() => {
