@@ -80,7 +80,7 @@ const CONTENT_SEEN = 'bench: content painted';
 // Watches the page from its first script on: the paint of the element marked "content" and every
 // long task, kept where the benchmark reads them. It tells the content's paint on the console, so
 // that the benchmark waits for it without running code in the page while the page starts (polling
-// with waitForFunction puts Playwright's own script, some 80 ms of work at 4× CPU, into the start
+// with waitForFunction puts Playwright's own script, some 60 ms of work at 4× CPU, into the start
 // it measures, at a different step of each app's start).
 const WATCH = (/** @type {string} */ signal) => {
   const seen = { content: NaN, tasks: /** @type {{ start: number, ms: number }[]} */ ([]) };
