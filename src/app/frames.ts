@@ -41,17 +41,23 @@ export function inNextFrame(app: ApplicationRef, change: () => void): void {
 }
 
 /**
- * Makes a change and renders the app once the browser has painted what is rendered now: in a task
- * after the next frame's paint, so that the change's work does not hold up that paint (a change in
- * the next animation frame runs before the frame paints).
+ * Resolves once the browser has painted what is rendered now: in a task after the next frame's
+ * paint (work in the next animation frame itself runs before that frame paints).
+ */
+export async function nextPaint(): Promise<void> {
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * Makes a change and renders the app after the next paint (nextPaint), so that the change's work
+ * does not hold up that paint.
  */
 export function afterNextPaint(app: ApplicationRef, change: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      change();
-      app.tick();
-    }),
-  );
+  void nextPaint().then(() => {
+    change();
+    app.tick();
+  });
 }
 
 /** The user timing that says when the first screen's real content (the first news title) painted. */

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { nextFrame } from '../../app/frames';
+import { nextPaint } from '../../app/frames';
 import { holdEntry } from '../../app/nav/entry';
 import { pageNav } from '../../app/nav/page-nav';
 import { SearchComponent } from '../../components/search/search.component';
@@ -111,12 +111,11 @@ export class ProductPage implements OnInit {
   }
 
   /**
-   * Waits for the next frame (the last batch's layout and paint), then for a task of its own;
-   * false when the list `shown` is no longer the one to show.
+   * Waits for the last batch's layout and paint, then for a task of its own (nextPaint); false
+   * when the list `shown` is no longer the one to show.
    */
   private async inTask(shown: number): Promise<boolean> {
-    await nextFrame();
-    await new Promise((resolve) => setTimeout(resolve));
+    await nextPaint();
     return shown === this.shownList;
   }
 
