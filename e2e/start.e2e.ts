@@ -44,10 +44,10 @@ test.describe('start-up', () => {
     const preloaded = await page
       .locator('link[rel="modulepreload"]')
       .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-    expect(preloaded.length).toBeGreaterThanOrEqual(2);
+    expect(preloaded.length).toBeGreaterThanOrEqual(1);
     const firstCall = asked.findIndex((path) => path.startsWith('v2/'));
     for (const file of preloaded) expect(asked.slice(0, firstCall)).toContain(file);
-    // Each of them once: the defer blocks find them loaded.
+    // Each of them once: the defer block finds them loaded.
     expect(asked.filter((path) => preloaded.includes(path))).toHaveLength(preloaded.length);
     // The news asked for once, ahead of the home page, which took that answer.
     expect(asked.filter((path) => path.startsWith('v2/home/info'))).toHaveLength(1);

@@ -2,14 +2,13 @@
 // `<link rel="modulepreload">` for the chunks of the home page's defer blocks and every chunk they
 // import, written after the start bundle's script in the built index.html. Without them the
 // browser finds a chunk's own imports only once it has read the chunk, which waits for the main
-// thread, busy with the start: the news block's code then arrives a few hundred milliseconds after
-// the home page. Reads the build's stats.json (esbuild's metafile, `ng build --stats-json`).
+// thread, busy with the start: the search box's code then arrives well after the home page. Reads the build's stats.json (esbuild's metafile, `ng build --stats-json`).
 // Run by `npm run build` and `npm run cap:sync` before the CSP and the precompressed copies.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-/** The components of the home page's defer blocks (src/pages/home/home.page.html). */
-export const FIRST_SCREEN = ['HomeNewsComponent', 'SearchComponent'];
+/** The components of the home page's defer blocks (src/pages/home/home.page.html): the search box. */
+export const FIRST_SCREEN = ['SearchComponent'];
 
 /**
  * The chunks to preload: for each component, the chunk that the start bundle loads it from (a

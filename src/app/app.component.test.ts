@@ -5,7 +5,7 @@ import { MENU } from './ionic';
 import { UtilService } from '../services/util.service';
 import { BackService } from './nav/back';
 import { NavService } from './nav/nav.service';
-import { MyApp } from './app.component';
+import { MyApp, sendStartCalls } from './app.component';
 
 function setup() {
   const calls: string[] = [];
@@ -45,11 +45,12 @@ describe('MyApp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("asks for the configuration at start, and for the home page's news ahead of that page", async () => {
-    const { calls } = setup();
-    expect(calls).toEqual([]); // not in the shell's first frame
+  it("sends the start's calls: the configuration, then the home page's news ahead of that page", async () => {
+    const { calls, util } = setup();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.slice(0, 2)).toEqual(['get home/config', 'ahead home/info']);
+    expect(calls).toEqual([]); // the shell itself sends none
+    sendStartCalls(util as unknown as UtilService);
+    expect(calls).toEqual(['get home/config', 'ahead home/info']);
   });
 
   it('shows a stored profile with a nickname within 500 ms, and a profile saved later within 500 ms too', () => {

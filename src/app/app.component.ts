@@ -29,6 +29,17 @@ import { TabsPage } from './tabs/tabs.page';
 
 const POLL_MS = 500;
 
+/**
+ * The start's calls, sent once the app's services exist and before the shell's first frame, so
+ * that their answers come in while the shell, the tabs and the home page render: GET home/config
+ * (its answer stored), then the home page's news, asked ahead of that page, which takes this
+ * answer and renders with it.
+ */
+export function sendStartCalls(util: UtilService): void {
+  void util.get('home/config').then((res) => util.config(res.data));
+  util.getAhead('home/info');
+}
+
 /** The root shell: the root stack with the tabs, the side menu, and the app's start. */
 @Component({
   selector: 'app-root',
@@ -57,13 +68,6 @@ export class MyApp implements AfterViewInit {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    // Asked in a task of its own, so that sending it is not part of the shell's first frame.
-    setTimeout(() => {
-      void this.util.get('home/config').then((res) => this.util.config(res.data));
-      // The home page's news, asked for now so that they are in when that page renders (it
-      // takes this answer) rather than sent once it has.
-      this.util.getAhead('home/info');
-    });
     void this.platform.ready().then(() => {
       // The plugins' code loads only where they run (a phone), not in a browser.
       void nativePluginAvailable('StatusBar').then(async (here) => {

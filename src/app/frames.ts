@@ -1,25 +1,20 @@
 // The app's start, in the order the browser runs it (the one place that describes it):
 //
 // 1. index.html paints the start screen (its logo is inline) while the start bundle loads, and
-//    the chunks of step 4's defer blocks load beside it (modulepreload, scripts/first-screen.mjs).
+//    the chunks of step 4's defer block load beside it (modulepreload, scripts/first-screen.mjs).
 // 2. main.ts: the content-paint mark is armed (markContentPaint), the store is restored (a phone's
-//    preferences), and in the next animation frame the root shell MyApp renders: ion-app, the root
-//    stack, the side menu's slot (empty). Its constructor sends GET home/config and, ahead of the
-//    home page, GET home/info in a task of its own, waits for the platform (status bar, splash
-//    screen), starts the profile poll, the back button and the edge-swipe watcher.
+//    preferences), the app's services are created and the start's calls sent (sendStartCalls:
+//    GET home/config, then GET home/info ahead of the home page), so that their answers come in
+//    while the next steps render. In the next animation frame the root shell MyApp renders:
+//    ion-app, the root stack, the side menu's slot (empty). Its constructor waits for the platform
+//    (status bar, splash screen), starts the profile poll, the back button and the edge-swipe watcher.
 // 3. Next frame: TabsPage, the tab bar and the three tab panels.
-// 4. Next frame: HomePage in the home tab; its GET home/info takes the answer asked for ahead. The
-//    search field and the news block are defer blocks whose code (the search box, the news switch) is in
-//    or on the way, placeholders until it has run; the news titles are the real content
-//    (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted). The news
-//    slide out of sight renders after the paint of the one in sight (afterNextPaint).
-// 5. The home stack's ionNavDidChange ends the start (endStart): the start screen goes. Once the
-//    news (or their failure) are on screen too (contentShown), the after-start work runs one piece
-//    per idle period (idle.ts): the toast's code (a failure toast shows with the network gone),
-//    the content-update check.
-// 6. On first use only: the side menu (a menu button or an edge swipe), the other tabs' first pages
-//    (when first chosen), the sanitiser and the digest (with the first page pushed), each page's
-//    code (when pushed; a search loads its result page's code while its call is on the way).
+// 4. Next frame: HomePage in the home tab, with its news block; its GET home/info takes the answer
+//    asked for ahead, and the news titles render as soon as it is in. The search field is a defer
+//    block whose code (the search box) is in or on the way, a placeholder until it has run. The news
+//    titles are the real content (`elementtiming="content"`, marked as the user timing CONTENT_MARK
+//    when painted). The news slide out of sight renders after the paint of the one in sight
+//    (afterNextPaint).
 import type { ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
 

@@ -14,9 +14,18 @@ import {
 } from '@angular/core';
 import { afterNextPaint, contentShown } from '../../app/frames';
 
-import { PLACEHOLDER_ROWS, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './news';
+export interface NewsItem {
+  id: number | string;
+  title: string;
+}
+export type Section = 'rule' | 'notice';
+export type NewsState = 'loading' | 'shown' | 'failed';
 
-export type { NewsItem, NewsState, Section } from './news';
+/** Each section's name: its switch button, and the title of the article pages it opens. */
+export const SECTION_TITLES: Record<Section, string> = { rule: '政策法规', notice: '最新通知' };
+
+/** Rows of the placeholder that stands for a list until it arrives. */
+const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4];
 
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 

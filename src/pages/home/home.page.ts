@@ -5,8 +5,7 @@ import { SearchComponent } from '../../components/search/search.component';
 import { searchCodeOrName } from '../../services/code-or-name';
 import { UtilService } from '../../services/util.service';
 import { TabHeaderComponent } from '../tab-header.component';
-import { HomeNewsComponent } from './home-news.component';
-import { PLACEHOLDER_ROWS, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './news';
+import { HomeNewsComponent, SECTION_TITLES, type NewsItem, type NewsState, type Section } from './home-news.component';
 
 /** The first screen: the central tariff search and the latest policy items and notices. */
 @Component({
@@ -24,7 +23,6 @@ export class HomePage implements OnInit {
   readonly notice = signal<NewsItem[]>([]);
   /** The news lists: being loaded (placeholder rows), shown, or not had (a retry offered). */
   readonly newsState = signal<NewsState>('loading');
-  readonly placeholderRows = PLACEHOLDER_ROWS;
 
   ngOnInit(): void {
     this.loadNews();
