@@ -1,9 +1,11 @@
 // Lets the browser fetch the code of the first screen's deferred parts beside the start bundle:
 // `<link rel="modulepreload">` for the chunks of the home page's defer blocks and every chunk they
-// import, written after the start bundle's script in the built index.html. Without them the
-// browser finds a chunk's own imports only once it has read the chunk, which waits for the main
-// thread, busy with the start: the search box's code then arrives well after the home page. Reads the build's stats.json (esbuild's metafile, `ng build --stats-json`).
-// Run by `npm run build` and `npm run cap:sync` before the CSP and the precompressed copies.
+// import, written after the start bundle's script, which moves to the head of the built
+// index.html. Without them the browser finds a chunk's own imports only once it has read the
+// chunk, which waits for the main thread, busy with the start: the search box's code then arrives
+// well after the home page. Reads the build's stats.json (esbuild's metafile, `ng build
+// --stats-json`). Run by `npm run build` and `npm run cap:sync` before the CSP and the
+// precompressed copies.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -38,15 +40,20 @@ export function preloads(metafile, components, initial) {
 }
 
 /**
- * The page with a modulepreload link for each chunk, after the start bundle's script.
+ * The page with its start script in the head, right after `<base>`, followed by a modulepreload
+ * link for each chunk. A module script runs once the page is parsed wherever it stands; in the head
+ * the browser asks for it, and for the chunks, as soon as it reads the page's first bytes rather
+ * than after the start screen's markup and styles.
  * @param {string} html
  * @param {string[]} files paths relative to the page
  */
 export function withPreloads(html, files) {
-  const script = /<script src="[^"]+\.js" type="module"><\/script>/;
-  if (!script.test(html)) throw new Error('first-screen: no start script in index.html');
+  const script = html.match(/<script src="[^"]+\.js" type="module"><\/script>/)?.[0];
+  if (!script) throw new Error('first-screen: no start script in index.html');
+  const base = /<base href="[^"]*">/;
+  if (!base.test(html)) throw new Error('first-screen: no <base> in index.html');
   const links = files.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  return html.replace(script, (tag) => tag + links);
+  return html.replace(script, '').replace(base, (tag) => tag + script + links);
 }
 
 /**

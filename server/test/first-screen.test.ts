@@ -39,12 +39,16 @@ describe('the first screen preloads', () => {
     );
   });
 
-  it('go right after the start script, so that it is asked for first', () => {
-    const html = '<head></head><body><app-root></app-root><script src="main.js" type="module"></script></body>';
+  it('go right after the start script, which moves to the head, so that they are asked for first', () => {
+    const html =
+      '<head><meta charset="utf-8"><base href="/"><style>.boot{}</style></head>' +
+      '<body><app-root></app-root><script src="main.js" type="module"></script></body>';
     expect(withPreloads(html, ['a.js', 'b.js'])).toBe(
-      '<head></head><body><app-root></app-root><script src="main.js" type="module"></script>' +
-        '<link rel="modulepreload" href="a.js"><link rel="modulepreload" href="b.js"></body>',
+      '<head><meta charset="utf-8"><base href="/"><script src="main.js" type="module"></script>' +
+        '<link rel="modulepreload" href="a.js"><link rel="modulepreload" href="b.js"><style>.boot{}</style></head>' +
+        '<body><app-root></app-root></body>',
     );
     expect(() => withPreloads('<body></body>', ['a.js'])).toThrow('no start script');
+    expect(() => withPreloads('<body><script src="main.js" type="module"></script></body>', [])).toThrow('no <base>');
   });
 });
