@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApplicationRef } from '@angular/core';
 import { FakeServer, type OpenRequest } from '../testing/fake-server';
-import { HttpService, TransportError, errorText, NETWORK_ERROR } from './http.service';
+import { HttpService, TransportError, errorText, NETWORK_ERROR, xhrTransport } from './http.service';
 import { serviceFakes, settle } from './testing';
 
 describe('HttpService', () => {
@@ -89,11 +89,23 @@ describe('HttpService', () => {
       await expect(again).resolves.toEqual({ ok: 2 });
     });
 
+    it('tells the answer once it is in, until a get takes it', async () => {
+      http.getAhead('http://x/a', { k: 1 });
+      expect(http.arrived('http://x/a', { k: 1 })).toBeUndefined();
+      ctrl.expectOne('http://x/a?k=1').flush({ ok: 1 });
+      await settle();
+      expect(http.arrived('http://x/a', { k: 1 })).toEqual({ value: { ok: 1 } });
+      expect(http.arrived('http://x/a', { k: 2 })).toBeUndefined();
+      await expect(http.get('http://x/a', { k: 1 })).resolves.toEqual({ ok: 1 });
+      expect(http.arrived('http://x/a', { k: 1 })).toBeUndefined();
+    });
+
     it('hands a failure to the get that takes it; other fields are another call', async () => {
       http.getAhead('http://x/a', { k: 1 });
       http.getAhead('http://x/a', { k: 1 }); // already on the way
       ctrl.expectOne('http://x/a?k=1').error();
       await settle();
+      expect(http.arrived('http://x/a', { k: 1 })).toBeUndefined(); // no answer came
       const other = http.get('http://x/a', { k: 2 });
       ctrl.expectOne('http://x/a?k=2').flush({ ok: 1 });
       await expect(other).resolves.toEqual({ ok: 1 });
@@ -151,5 +163,68 @@ describe('HttpService', () => {
     ]);
     http.dismissToasts();
     expect(made[2].dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('xhrTransport', () => {
+  /** A stand-in XMLHttpRequest that records what is sent and ends as the test says. */
+  class FakeXhr {
+    static last: FakeXhr;
+    sent: { method: string; url: string; headers: Record<string, string>; body: unknown } = {
+      method: '',
+      url: '',
+      headers: {},
+      body: undefined,
+    };
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      Object.assign(this.sent, { method, url });
+    }
+    setRequestHeader(name: string, value: string) {
+      this.sent.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent.body = body;
+    }
+  }
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [200, true],
+    [204, true],
+    [404, false],
+    [500, false],
+  ])('answers status %i with ok %s and the body text', async (status, ok) => {
+    const reply = xhrTransport('/v2/a?k=1', { method: 'GET' });
+    Object.assign(FakeXhr.last, { status, responseText: '{"status":1}' });
+    FakeXhr.last.onload?.();
+    const got = await reply;
+    expect([got.ok, got.status, await got.text()]).toEqual([ok, status, '{"status":1}']);
+    expect(FakeXhr.last.sent).toEqual({ method: 'GET', url: '/v2/a?k=1', headers: {}, body: null });
+  });
+
+  it('sends a POST with its headers and body, and rejects when no answer comes', async () => {
+    const reply = xhrTransport('/v2/p', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(FakeXhr.last.sent).toEqual({
+      method: 'POST',
+      url: '/v2/p',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    FakeXhr.last.onerror?.();
+    await expect(reply).rejects.toBeInstanceOf(TypeError);
   });
 });

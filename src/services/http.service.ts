@@ -27,16 +27,48 @@ export function encodeComponent(value: FieldValue | null | undefined): string {
   return encodeURIComponent(wellFormed).replace(UNRESERVED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** How requests go out: the browser's fetch, a scripted one in unit tests. */
-export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+/** What the transport answers with: the status and the body's text (a fetch Response has them). */
+export interface Reply {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+/** Sends one request. */
+export type Transport = (url: string, init: RequestInit) => Promise<Reply>;
+
+/**
+ * How requests go out: XMLHttpRequest (xhrTransport), a scripted transport in unit tests.
+ * XMLHttpRequest hands over the whole answer in its load event. fetch reads the body in tasks of
+ * its own, each queued behind the frames of the app's start: the home page's news, asked for
+ * before the start, were read only after it.
+ */
+export const TRANSPORT = new InjectionToken<Transport>('transport', {
   providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
+  factory: () => xhrTransport,
 });
 
-/** The transport: query texts, GET and POST of JSON over fetch, and toasts for errors. */
+/** Sends one request over XMLHttpRequest; rejects when no answer comes (as fetch does). */
+export function xhrTransport(url: string, init: RequestInit): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method ?? 'GET', url);
+    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
+      xhr.setRequestHeader(name, value);
+    }
+    xhr.onload = () => {
+      const text = xhr.responseText;
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => text });
+    };
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError('Network request failed'));
+    xhr.send((init.body as XMLHttpRequestBodyInit | undefined) ?? null);
+  });
+}
+
+/** The transport: query texts, GET and POST of JSON, and toasts for errors. */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly fetch = inject(FETCH);
+  private readonly transport = inject(TRANSPORT);
   /** A call on the way keeps the app unsettled, so work queued for a settled app waits for it. */
   private readonly pending = inject(PendingTasks);
   private readonly toasts = inject(TOASTS);
@@ -49,13 +81,21 @@ export class HttpService {
 
   /** GETs sent ahead of their use (`getAhead`), by URL; the first `get` of a URL takes its answer. */
   private readonly ahead = new Map<string, Promise<unknown>>();
+  /** The answers of those GETs that are in, by URL. */
+  private readonly arrivedAnswers = new Map<string, { value: unknown }>();
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
     const whole = this.getUrl(url, fields);
     const sent = this.ahead.get(whole);
     this.ahead.delete(whole);
+    this.arrivedAnswers.delete(whole);
     return sent ?? this.send(whole, { method: 'GET' });
+  }
+
+  /** The parsed answer of a GET sent ahead (`getAhead`) when it is already in; else undefined. */
+  arrived(url: string, fields?: Fields): { value: unknown } | undefined {
+    return this.arrivedAnswers.get(this.getUrl(url, fields));
   }
 
   /**
@@ -66,7 +106,11 @@ export class HttpService {
     const whole = this.getUrl(url, fields);
     if (this.ahead.has(whole)) return;
     const sent = this.send(whole, { method: 'GET' });
-    sent.catch(() => undefined); // handled by the `get` that takes it
+    sent.then(
+      // Kept for a page that shows it in its first render (`arrived`) until a get takes it.
+      (value) => void (this.ahead.get(whole) === sent && this.arrivedAnswers.set(whole, { value })),
+      () => undefined, // handled by the `get` that takes it
+    );
     this.ahead.set(whole, sent);
   }
 
@@ -140,7 +184,7 @@ export class HttpService {
   private async send(url: string, init: RequestInit): Promise<unknown> {
     const done = this.pending.add();
     try {
-      const response = await this.fetch(url, init);
+      const response = await this.transport(url, init);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
       return text === '' ? null : JSON.parse(text);

@@ -4,7 +4,7 @@ import { MENU, TOASTS } from '../app/ionic';
 import { vi } from 'vitest';
 import { NavService } from '../app/nav/nav.service';
 import { FakeServer } from '../testing/fake-server';
-import { FETCH } from './http.service';
+import { TRANSPORT } from './http.service';
 
 /** Fakes of the Ionic controllers and the navigation, recording what the services asked of them. */
 export function serviceFakes(options: { android?: boolean } = {}) {
@@ -30,7 +30,7 @@ export function serviceFakes(options: { android?: boolean } = {}) {
   const providers = [
     provideZonelessChangeDetection(),
     FakeServer,
-    { provide: FETCH, useFactory: (server: FakeServer) => server.fetch, deps: [FakeServer] },
+    { provide: TRANSPORT, useFactory: (server: FakeServer) => server.fetch, deps: [FakeServer] },
     { provide: TOASTS, useValue: toast },
     { provide: NavService, useValue: nav },
     { provide: MENU, useValue: menu },

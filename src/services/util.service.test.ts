@@ -171,6 +171,27 @@ describe('UtilService calls', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it('hands over an answer asked ahead once it is in and says success; else the get that follows handles it', async () => {
+    const { util, ctrl, fakes } = setup();
+    util.getAhead('home/info');
+    expect(util.arrivedAhead('home/info')).toBeUndefined(); // still on the way
+    ctrl.expectOne((r) => r.url.startsWith('/v2/home/info?')).flush({ status: 1, data: { rule: [] } });
+    await settle();
+    expect(util.arrivedAhead('home/info')).toEqual({ status: 1, data: { rule: [] } });
+    // Taken: the next get asks again.
+    void util.get('home/info');
+    ctrl.expectOne((r) => r.url.startsWith('/v2/home/info?')).flush({ status: 1, data: {} });
+
+    util.getAhead('home/info');
+    ctrl.expectOne((r) => r.url.startsWith('/v2/home/info?')).flush({ status: 0, errors: '维护中' });
+    await settle();
+    expect(util.arrivedAhead('home/info')).toBeUndefined();
+    void util.get('home/info');
+    await settle();
+    ctrl.expectNone(() => true); // the get took the failed answer
+    expect(fakes.toasts).toEqual(['维护中']);
+  });
+
   it('reads the session at the moment of the call', () => {
     const { util, ctrl } = setup();
     util.store('auth', { uid: 3, sid: 'old' });

@@ -77,14 +77,14 @@ export class UtilService {
             return ended();
           }
           const status = answer['status'];
-          if (status === undefined || status === null || Number(status) === 0) this.http.errHandler(answer['errors']);
-          else if (Number(status) === -1) this.login(undefined, true);
-          else {
+          if (succeeded(status)) {
             resolve(answer as Answer<P>);
             // After the continuations that the caller attached to the answer.
             setTimeout(ended, 0);
             return;
           }
+          if (Number(status) === -1) this.login(undefined, true);
+          else this.http.errHandler(answer['errors']);
           ended();
         },
         (err) => {
@@ -93,6 +93,20 @@ export class UtilService {
         },
       );
     });
+  }
+
+  /**
+   * The answer of a GET of the path sent ahead (`getAhead`), when it is already in and says
+   * success: taken, as a `get` would. Else undefined, and the caller's `get` takes it (with its
+   * handling of a failure) when it comes.
+   */
+  arrivedAhead<P extends ApiPath>(path: P, fields: Fields = {}): Answer<P> | undefined {
+    const url = environment.apiBase + path;
+    this.addClientFields(fields);
+    const answer = this.http.arrived(url, fields)?.value;
+    if (!isRecord(answer) || !succeeded(answer['status'])) return undefined;
+    void this.http.get(url, fields); // takes it: the next get of the path asks again
+    return answer as Answer<P>;
   }
 
   /**
@@ -228,6 +242,11 @@ export class UtilService {
   isAndroid(): boolean {
     return this.platform.is('android') || platformId() === 'android';
   }
+}
+
+/** An answer's status that says success: any but none, 0 (failed) and -1 (the session is over). */
+function succeeded(status: unknown): boolean {
+  return status !== undefined && status !== null && Number(status) !== 0 && Number(status) !== -1;
 }
 
 function isRecord(value: unknown): value is StoreRecord {

@@ -34,7 +34,7 @@ export class OpenRequest {
 export class FakeServer {
   private open: OpenRequest[] = [];
 
-  /** Put in the place of the browser's fetch (the FETCH token). */
+  /** Put in the place of the app's transport (the TRANSPORT token). */
   readonly fetch = (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> =>
     new Promise<Response>((resolve, reject) => {
       const body = typeof init.body === 'string' ? JSON.parse(init.body) : null;

@@ -9,7 +9,7 @@ import { MENU, TOASTS } from '../app/ionic';
 import { vi, type Mock } from 'vitest';
 import { NavService, type NavOptions, type NavParams } from '../app/nav/nav.service';
 import { environment } from '../environments/environment';
-import { FETCH } from '../services/http.service';
+import { TRANSPORT } from '../services/http.service';
 import { loadTextHelpers } from '../services/text-helpers-loader';
 import { UtilService } from '../services/util.service';
 import type { Answer, ApiPath, LoginData } from '../wire';
@@ -30,6 +30,8 @@ export interface MountOptions {
   android?: boolean;
   /** Leaves the first change detection (and so ngOnInit) to the test. */
   manual?: boolean;
+  /** Runs before the page is created, as the app's start does before its first page (calls sent ahead). */
+  before?: (util: UtilService) => Promise<void>;
 }
 
 export interface SentCall {
@@ -155,7 +157,7 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     imports: [component],
     providers: [
       provideZonelessChangeDetection(),
-      { provide: FETCH, useValue: server },
+      { provide: TRANSPORT, useValue: server },
       { provide: TOASTS, useValue: toast },
       { provide: NavService, useValue: nav },
       { provide: MENU, useValue: menu },
@@ -165,6 +167,7 @@ export async function mountPage<T>(component: Type<T>, options: MountOptions = {
     ],
   });
   await TestBed.compileComponents(); // pages with @defer blocks need it
+  await options.before?.(TestBed.inject(UtilService));
   const fixture = TestBed.createComponent(component);
   for (const [key, value] of Object.entries(options.params ?? {})) {
     try {

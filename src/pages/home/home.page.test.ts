@@ -25,6 +25,21 @@ describe('HomePage', () => {
     expect(root.querySelector('#home-notice .news-row')?.textContent?.trim()).toBe('乙');
   });
 
+  it('renders the news with its first render when the answer asked for at the start is in', async () => {
+    const { fixture, root, calls } = await mountPage(HomePage, {
+      answers,
+      manual: true,
+      before: async (util) => {
+        util.getAhead('home/info');
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    });
+    fixture.detectChanges();
+    expect(root.querySelector('#home-rule .news-row')?.textContent?.trim()).toBe('甲');
+    expect(root.querySelector('page-home [aria-busy]')).toBeNull();
+    expect(calls.map((c) => c.path)).toEqual(['home/info']);
+  });
+
   it.each([
     ['8471', 'code'],
     ['8471300000', 'code'],

@@ -29,14 +29,25 @@ export class HomePage implements OnInit {
   }
 
   loadNews(): void {
+    // The answer asked for at the start is mostly in by now: the news then render with the page.
+    const arrived = this.util.arrivedAhead('home/info');
+    if (arrived) {
+      this.showNews(arrived.data);
+      return;
+    }
     this.newsState.set('loading');
     let answered = false;
     const ended = () => this.newsState.set(answered ? 'shown' : 'failed');
     void this.util.get('home/info', {}, undefined, undefined, 'get', ended).then((res) => {
       answered = true;
-      this.rule.set(listOf(res.data?.rule));
-      this.notice.set(listOf(res.data?.notice));
+      this.showNews(res.data);
     });
+  }
+
+  private showNews(data: { rule?: unknown; notice?: unknown } | undefined): void {
+    this.rule.set(listOf(data?.rule));
+    this.notice.set(listOf(data?.notice));
+    this.newsState.set('shown');
   }
 
   open(section: Section, item: NewsItem): void {
