@@ -97,7 +97,9 @@ test.describe('broken network', () => {
     const failed = page.locator('home-news [role="tabpanel"]:not([inert]) .load-failed');
     await expect(failed).toBeVisible();
     await page.unroute('**/v2/home/info?**');
-    // The failure's toast lies over the block for a while; the tap comes once it has gone.
+    // The failure's toast lies over the block for a while; the tap comes once it has gone. The
+    // toast may come after the block says so (its code loads once the start is over).
+    await expect(page.locator('ion-toast')).toBeVisible();
     await expect(page.locator('ion-toast')).toBeHidden();
     await failed.locator('button', { hasText: '重试' }).click();
     await expect(page.locator('#home-rule .news-row').first()).toBeVisible();
