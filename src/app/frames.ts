@@ -7,15 +7,15 @@
 //    GET home/config, then GET home/info ahead of the home page), so that their answers come in
 //    while the next steps render. In the next animation frame the root shell MyApp renders:
 //    ion-app, the root stack, the side menu's slot (empty). Its constructor waits for the platform
-//    (status bar, splash screen), starts the profile poll, the back button and the edge-swipe watcher.
+//    (status bar, splash screen), starts the profile poll, the back button and the edge-swipe
+//    watcher.
 // 3. Next frame: TabsPage, the tab bar and the three tab panels.
 // 4. Next frame: HomePage in the home tab, with its news block; the news titles render with the
 //    page when the answer asked for ahead is in by then (util.arrivedAhead), else as soon as it
-//    comes (its GET home/info takes that answer). The search field is a defer
-//    block whose code (the search box) is in or on the way, a placeholder until it has run. The news
-//    titles are the real content (`elementtiming="content"`, marked as the user timing CONTENT_MARK
-//    when painted). The news slide out of sight renders after the paint of the one in sight
-//    (afterNextPaint).
+//    comes (its GET home/info takes that answer). The search field is a defer block whose code (the
+//    search box) is in or on the way, a placeholder until it has run. The news titles are the real
+//    content (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted). The
+//    news slide out of sight renders after the paint of the one in sight (afterNextPaint).
 import type { ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
 

@@ -181,7 +181,6 @@ describe('xhrTransport', () => {
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
     onabort: (() => void) | null = null;
-    ontimeout: (() => void) | null = null;
     constructor() {
       FakeXhr.last = this;
     }

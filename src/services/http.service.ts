@@ -60,9 +60,15 @@ export function xhrTransport(url: string, init: RequestInit): Promise<Reply> {
       const text = xhr.responseText;
       resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => text });
     };
-    xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(new TypeError('Network request failed'));
+    xhr.onerror = xhr.onabort = () => reject(new TypeError('Network request failed'));
     xhr.send((init.body as XMLHttpRequestBodyInit | undefined) ?? null);
   });
+}
+
+/** A GET sent ahead: the call on its way, and its parsed answer once that is in. */
+interface Ahead {
+  sent: Promise<unknown>;
+  answer?: { value: unknown };
 }
 
 /** The transport: query texts, GET and POST of JSON, and toasts for errors. */
@@ -79,23 +85,20 @@ export class HttpService {
   /** Toasts asked for before this number are over (a page change closed them). */
   private closedBefore = 0;
 
-  /** GETs sent ahead of their use (`getAhead`), by URL; the first `get` of a URL takes its answer. */
-  private readonly ahead = new Map<string, Promise<unknown>>();
-  /** The answers of those GETs that are in, by URL. */
-  private readonly arrivedAnswers = new Map<string, { value: unknown }>();
+  /** GETs sent ahead of their use (`getAhead`), by URL; the first `get` of a URL takes the call. */
+  private readonly ahead = new Map<string, Ahead>();
 
   /** GET the URL with the fields as query; resolves with the parsed JSON, rejects with a TransportError. */
   get(url: string, fields?: Fields): Promise<unknown> {
     const whole = this.getUrl(url, fields);
-    const sent = this.ahead.get(whole);
+    const ahead = this.ahead.get(whole);
     this.ahead.delete(whole);
-    this.arrivedAnswers.delete(whole);
-    return sent ?? this.send(whole, { method: 'GET' });
+    return ahead?.sent ?? this.send(whole, { method: 'GET' });
   }
 
   /** The parsed answer of a GET sent ahead (`getAhead`) when it is already in; else undefined. */
   arrived(url: string, fields?: Fields): { value: unknown } | undefined {
-    return this.arrivedAnswers.get(this.getUrl(url, fields));
+    return this.ahead.get(this.getUrl(url, fields))?.answer;
   }
 
   /**
@@ -105,13 +108,12 @@ export class HttpService {
   getAhead(url: string, fields?: Fields): void {
     const whole = this.getUrl(url, fields);
     if (this.ahead.has(whole)) return;
-    const sent = this.send(whole, { method: 'GET' });
-    sent.then(
-      // Kept for a page that shows it in its first render (`arrived`) until a get takes it.
-      (value) => void (this.ahead.get(whole) === sent && this.arrivedAnswers.set(whole, { value })),
+    const entry: Ahead = { sent: this.send(whole, { method: 'GET' }) };
+    entry.sent.then(
+      (value) => (entry.answer = { value }), // for a page that shows it in its first render (`arrived`)
       () => undefined, // handled by the `get` that takes it
     );
-    this.ahead.set(whole, sent);
+    this.ahead.set(whole, entry);
   }
 
   /** The URL a GET of these fields is sent to. */

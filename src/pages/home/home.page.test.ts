@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { NavService } from '../../app/nav/nav.service';
+import { settle } from '../../services/testing';
 import { mountPage, type ScriptedAnswers } from '../../testing/page-harness';
 import { HomePage } from './home.page';
 
@@ -31,7 +32,7 @@ describe('HomePage', () => {
       manual: true,
       before: async (util) => {
         util.getAhead('home/info');
-        for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+        for (let i = 0; i < 3; i++) await settle();
       },
     });
     fixture.detectChanges();

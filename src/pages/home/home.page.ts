@@ -36,12 +36,11 @@ export class HomePage implements OnInit {
       return;
     }
     this.newsState.set('loading');
-    let answered = false;
-    const ended = () => this.newsState.set(answered ? 'shown' : 'failed');
-    void this.util.get('home/info', {}, undefined, undefined, 'get', ended).then((res) => {
-      answered = true;
-      this.showNews(res.data);
-    });
+    // The call has ended; without news it failed.
+    const ended = () => {
+      if (this.newsState() === 'loading') this.newsState.set('failed');
+    };
+    void this.util.get('home/info', {}, undefined, undefined, 'get', ended).then((res) => this.showNews(res.data));
   }
 
   private showNews(data: { rule?: unknown; notice?: unknown } | undefined): void {
