@@ -58,7 +58,7 @@ test.describe('start-up', () => {
     server,
   }) => {
     // No script runs and no picture file arrives: what shows is the page as it comes.
-    await page.route(/\.(js|svg)$/, (route) => route.abort());
+    await page.route(/\.(js|svg|png)$/, (route) => route.abort());
     await page.goto(server.url);
     const logo = page.locator('#boot img');
     await expect(logo).toBeVisible();

@@ -7,23 +7,22 @@ import { join } from 'node:path';
 
 const dir = process.argv[2] ?? 'dist/kestrova/browser';
 const index = join(dir, 'index.html');
-const LOGO = 'assets/imgs/logo.svg';
+const LOGO = 'assets/imgs/logo.png';
 
 /**
  * The page with the start screen's logo inlined; other uses of the logo stay links.
  * @param {string} html the built index.html
- * @param {string} svg the logo's SVG text
+ * @param {Buffer} png the logo picture's bytes
  */
-export function inlineBootLogo(html, svg) {
-  // The file's comments are for its readers, not worth bytes in every page load.
-  const url = `data:image/svg+xml,${encodeURIComponent(svg.replace(/<!--[\s\S]*?-->/g, '').trim())}`;
-  const boot = /(<div class="boot"[^>]*>\s*<img src=")assets\/imgs\/logo\.svg(")/;
+export function inlineBootLogo(html, png) {
+  const url = `data:image/png;base64,${png.toString('base64')}`;
+  const boot = /(<div class="boot"[^>]*>\s*<img src=")assets\/imgs\/logo\.png(")/;
   if (!boot.test(html)) throw new Error(`boot-logo: no start-screen logo in ${index}`);
   return html.replace(boot, `$1${url}$2`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const html = readFileSync(index, 'utf8');
-  writeFileSync(index, inlineBootLogo(html, readFileSync(join(dir, LOGO), 'utf8')));
+  writeFileSync(index, inlineBootLogo(html, readFileSync(join(dir, LOGO))));
   console.log(`boot-logo: ${index}`);
 }
