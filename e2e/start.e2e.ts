@@ -53,6 +53,34 @@ test.describe('start-up', () => {
     expect(asked.filter((path) => path.startsWith('v2/home/info'))).toHaveLength(1);
   });
 
+  test('the tab bar comes after the home page has painted, and then works', async ({ page, server }) => {
+    // The order in which the home page and the tab bar enter the page, and the frames painted before each.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __seen: seen });
+      let frames = 0;
+      const count = () => {
+        frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      new MutationObserver(() => {
+        for (const name of ['page-home', 'ion-tab-bar']) {
+          if (!seen.some((s) => s.startsWith(name)) && document.querySelector(name)) seen.push(`${name} ${frames}`);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    const [home, bar] = seen.map((s) => s.split(' '));
+    expect([home?.[0], bar?.[0]]).toEqual(['page-home', 'ion-tab-bar']);
+    // At least one frame (the home page's) painted between the two.
+    expect(Number(bar?.[1])).toBeGreaterThan(Number(home?.[1]));
+    await page.locator('ion-tab-button', { hasText: '业务' }).click();
+    await expect(page.locator('page-business [data-card="Import"]')).toBeVisible();
+  });
+
   test('the start screen shows the logo before any of the app code runs, without a request of its own', async ({
     page,
     server,

@@ -9,13 +9,15 @@
 //    ion-app, the root stack, the side menu's slot (empty). Its constructor waits for the platform
 //    (status bar, splash screen), starts the profile poll, the back button and the edge-swipe
 //    watcher.
-// 3. Next frame: TabsPage, the tab bar and the three tab panels.
+// 3. Next frame: TabsPage and the three tab panels.
 // 4. Next frame: HomePage in the home tab, with its news block; the news titles render with the
 //    page when the answer asked for ahead is in by then (util.arrivedAhead), else as soon as it
 //    comes (its GET home/info takes that answer). The search field is a defer block whose code (the
 //    search box) is in or on the way, a placeholder until it has run. The news titles are the real
 //    content (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted). The
 //    news slide out of sight renders after the paint of the one in sight (afterNextPaint).
+// 5. After the home page's first paint: the tab bar (afterNextPaint), which is not the content the
+//    user came for; the panel above it gives up the bar's height, none of its content moves.
 import type { ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
 

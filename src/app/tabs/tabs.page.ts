@@ -15,7 +15,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
-import { endStart, inNextFrame } from '../frames';
+import { afterNextPaint, endStart, inNextFrame } from '../frames';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
 
@@ -55,6 +55,8 @@ export class TabsPage {
   readonly roots = signal<Record<string, Type<unknown>>>({});
   /** Tabs whose stack holds more than its first page. */
   readonly deep = signal<Record<string, boolean>>({});
+  /** The tab bar renders once the first page has painted (the start sequence in frames.ts). */
+  readonly barShown = signal(false);
 
   constructor() {
     this.nav.remember('HomePage', HomePage);
@@ -65,8 +67,11 @@ export class TabsPage {
     const nav = event.target as HTMLIonNavElement;
     if (nav.tagName !== 'ION-NAV') return;
     unname(nav.closest('ion-tab'));
-    // The first page is on screen: the start is over.
-    if (event.type === 'ionNavDidChange') endStart(this.app);
+    // The first page is on screen: the start is over, and the tab bar follows its paint.
+    if (event.type === 'ionNavDidChange') {
+      endStart(this.app);
+      if (!this.barShown()) afterNextPaint(this.app, () => this.barShown.set(true));
+    }
     const length = await nav.getLength();
     this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
     if (event.type === 'ionNavDidChange') this.nav.stacksChanged();
