@@ -53,32 +53,45 @@ test.describe('start-up', () => {
     expect(asked.filter((path) => path.startsWith('v2/home/info'))).toHaveLength(1);
   });
 
-  test('the tab bar comes after the home page has painted, and then works', async ({ page, server }) => {
-    // The order in which the home page and the tab bar enter the page, and the frames painted before each.
+  test('the tab bar and the title bar come after the home page has painted, nothing moves, and both work', async ({
+    page,
+    server,
+  }) => {
+    // The frame in which the home page, the tab bar and the title bar first are in the page, and
+    // where the home page's content starts in that first frame.
     await page.addInitScript(() => {
-      const seen: string[] = [];
+      const seen: Record<string, number> = {};
       Object.assign(window, { __seen: seen });
       let frames = 0;
       const count = () => {
         frames++;
+        const content = document.querySelector('page-home ion-content');
+        if (content && seen['top'] === undefined) seen['top'] = content.getBoundingClientRect().top;
         requestAnimationFrame(count);
       };
       requestAnimationFrame(count);
       new MutationObserver(() => {
-        for (const name of ['page-home', 'ion-tab-bar']) {
-          if (!seen.some((s) => s.startsWith(name)) && document.querySelector(name)) seen.push(`${name} ${frames}`);
+        for (const name of ['page-home', 'ion-tab-bar', 'page-home ion-header']) {
+          if (seen[name] === undefined && document.querySelector(name)) seen[name] = frames;
         }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.url);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
-    const [home, bar] = seen.map((s) => s.split(' '));
-    expect([home?.[0], bar?.[0]]).toEqual(['page-home', 'ion-tab-bar']);
-    // At least one frame (the home page's) painted between the two.
-    expect(Number(bar?.[1])).toBeGreaterThan(Number(home?.[1]));
+    await expect(page.locator('page-home ion-title')).toHaveText('通关想轻松，就找Kestrova');
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    // At least one frame (the home page's) painted before each.
+    expect(seen['ion-tab-bar']).toBeGreaterThan(seen['page-home'] ?? Infinity);
+    expect(seen['page-home ion-header']).toBeGreaterThan(seen['page-home'] ?? Infinity);
+    // The title bar took the place kept for it.
+    const top = await page.locator('page-home ion-content').evaluate((el) => el.getBoundingClientRect().top);
+    expect(seen['top']).toBe(top);
     await page.locator('ion-tab-button', { hasText: '业务' }).click();
     await expect(page.locator('page-business [data-card="Import"]')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: '首页' }).click();
+    // Logged out, the menu button asks for a login first.
+    await page.locator('page-home .menu-button').click();
+    await expect(page.locator('ion-modal page-login')).toBeVisible();
   });
 
   test('the start screen shows the logo before any of the app code runs, without a request of its own', async ({

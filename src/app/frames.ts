@@ -16,10 +16,15 @@
 //    search box) is in or on the way, a placeholder until it has run. The news titles are the real
 //    content (`elementtiming="content"`, marked as the user timing CONTENT_MARK when painted). The
 //    news slide out of sight renders after the paint of the one in sight (afterNextPaint).
-// 5. After the home page's first paint: the tab bar (afterNextPaint), which is not the content the
-//    user came for; the panel above it gives up the bar's height, none of its content moves.
-import type { ApplicationRef } from '@angular/core';
+// 5. After the home page's first paint (firstPagePainted): the tab bar and the title bar's title and
+//    menu button, which are not the content the user came for. The title bar's place is kept in
+//    its colour meanwhile, so nothing below it moves; the panel above the tab bar gives up the
+//    bar's height, none of its content moves either.
+import { signal, type ApplicationRef } from '@angular/core';
 import { startIdleWork } from './idle';
+
+/** The start's first page has painted; the parts of the screen that wait for it render now. */
+export const firstPagePainted = signal(false);
 
 /** Resolves at the start of the browser's next animation frame. */
 export function nextFrame(): Promise<void> {

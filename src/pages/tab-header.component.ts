@@ -5,11 +5,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { firstPagePainted } from '../app/frames';
 import { UtilService } from '../services/util.service';
 
 addIcons({ menu });
 
-/** The title bar of the three tab pages: the menu button and the app's slogan. */
+/**
+ * The title bar of the three tab pages: the menu button and the app's slogan. During the start it
+ * renders after the home page's first paint (see frames.ts).
+ */
 @Component({
   selector: 'tab-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonTitle],
@@ -17,21 +21,28 @@ addIcons({ menu });
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <button type="button" (click)="util.menuToggle()" aria-label="菜单" class="menu-button">
-            <ion-icon name="menu" aria-hidden="true"></ion-icon>
-          </button>
-        </ion-buttons>
-        <ion-title>通关想轻松，就找Kestrova</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    @if (painted()) {
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <button type="button" (click)="util.menuToggle()" aria-label="菜单" class="menu-button">
+              <ion-icon name="menu" aria-hidden="true"></ion-icon>
+            </button>
+          </ion-buttons>
+          <ion-title>通关想轻松，就找Kestrova</ion-title>
+        </ion-toolbar>
+      </ion-header>
+    } @else {
+      <!-- Until the start's first page has painted, only the bar's place in its colour. -->
+      <div class="header-space"></div>
+    }
   `,
   // The menu button is a plain button drawn as Ionic's icon-only toolbar button: Ionic's button
   // component would be created, with its styles, before the first screen's content can show.
   styles: [
     ':host { display: contents; }',
+    // The height of Ionic's title bar (one toolbar below the status bar's safe area).
+    '.header-space { flex-shrink: 0; height: 48px; padding-top: var(--ion-safe-area-top, 0px); background: var(--ion-color-primary); }',
     `
       .menu-button {
         display: flex;
@@ -57,4 +68,6 @@ addIcons({ menu });
 })
 export class TabHeaderComponent {
   readonly util = inject(UtilService);
+  /** The title and the menu button render after the start's first page has painted. */
+  readonly painted = firstPagePainted;
 }

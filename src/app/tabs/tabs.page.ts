@@ -15,7 +15,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
-import { afterNextPaint, endStart, inNextFrame } from '../frames';
+import { afterNextPaint, endStart, firstPagePainted, inNextFrame } from '../frames';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
 
@@ -56,7 +56,7 @@ export class TabsPage {
   /** Tabs whose stack holds more than its first page. */
   readonly deep = signal<Record<string, boolean>>({});
   /** The tab bar renders once the first page has painted (the start sequence in frames.ts). */
-  readonly barShown = signal(false);
+  readonly painted = firstPagePainted;
 
   constructor() {
     this.nav.remember('HomePage', HomePage);
@@ -70,7 +70,7 @@ export class TabsPage {
     // The first page is on screen: the start is over, and the tab bar follows its paint.
     if (event.type === 'ionNavDidChange') {
       endStart(this.app);
-      if (!this.barShown()) afterNextPaint(this.app, () => this.barShown.set(true));
+      if (!firstPagePainted()) afterNextPaint(this.app, () => firstPagePainted.set(true));
     }
     const length = await nav.getLength();
     this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
