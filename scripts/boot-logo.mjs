@@ -16,7 +16,7 @@ const LOGO = 'assets/imgs/logo.png';
  */
 export function inlineBootLogo(html, png) {
   const url = `data:image/png;base64,${png.toString('base64')}`;
-  const boot = /(<div class="boot"[^>]*>\s*<img src=")assets\/imgs\/logo\.png(")/;
+  const boot = new RegExp(`(<div class="boot"[^>]*>\\s*<img src=")${LOGO.replaceAll('.', '\\.')}(")`);
   if (!boot.test(html)) throw new Error(`boot-logo: no start-screen logo in ${index}`);
   return html.replace(boot, `$1${url}$2`);
 }

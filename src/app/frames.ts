@@ -97,14 +97,16 @@ export function contentShown(): void {
 
 /**
  * Ends the start once the first page is on screen: takes away the start screen index.html shows
- * while the app's code loads and renders. The work queued for after the start runs once the
- * first screen's content is on screen too (or CONTENT_WAIT_MS later), so that it does not hold up
- * that content.
+ * while the app's code loads and renders, and lets the parts that wait for that page's paint
+ * render after it (firstPagePainted). The work queued for after the start runs once the first
+ * screen's content is on screen too (or CONTENT_WAIT_MS later), so that it does not hold up that
+ * content.
  */
 export function endStart(app: ApplicationRef): void {
   if (ended) return;
   ended = true;
   document.getElementById('boot')?.remove();
+  afterNextPaint(app, () => firstPagePainted.set(true));
   const waited = new Promise<void>((resolve) => setTimeout(resolve, CONTENT_WAIT_MS));
   void Promise.race([content, waited]).then(() => startIdleWork(() => app.whenStable()));
 }

@@ -15,7 +15,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { briefcase, copy, home } from 'ionicons/icons';
 import { HomePage } from '../../pages/home/home.page';
-import { afterNextPaint, endStart, firstPagePainted, inNextFrame } from '../frames';
+import { endStart, firstPagePainted, inNextFrame } from '../frames';
 import { NavService } from '../nav/nav.service';
 import type { PageName } from '../nav/registry';
 
@@ -67,11 +67,8 @@ export class TabsPage {
     const nav = event.target as HTMLIonNavElement;
     if (nav.tagName !== 'ION-NAV') return;
     unname(nav.closest('ion-tab'));
-    // The first page is on screen: the start is over, and the tab bar follows its paint.
-    if (event.type === 'ionNavDidChange') {
-      endStart(this.app);
-      if (!firstPagePainted()) afterNextPaint(this.app, () => firstPagePainted.set(true));
-    }
+    // The first page is on screen: the start is over.
+    if (event.type === 'ionNavDidChange') endStart(this.app);
     const length = await nav.getLength();
     this.deep.update((d) => ({ ...d, [tab]: length > 1 }));
     if (event.type === 'ionNavDidChange') this.nav.stacksChanged();
